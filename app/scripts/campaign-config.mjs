@@ -1,0 +1,76 @@
+#!/usr/bin/env node
+// Writes the deployment values of one build into src/configuracao/deployment.generated.ts.
+//
+//   node scripts/campaign-config.mjs               campaign build: app/campaign.json or environment variables
+//   node scripts/campaign-config.mjs --development the local service of `npm start` and the browser tests
+//
+// Environment variables of the same names override either file, so CI and the browser tests can point a build
+// at another service without editing anything.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const KEYS = ['SERVICE_BASE_URL', 'APP_KEY', 'GEOCODING_KEY', 'GEOCODING_BASE_URL', 'DEMO_ADDRESS_BOOK'];
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+export function resolveDeployment({ development, env = process.env, dir = appDir }) {
+  const file = join(dir, development ? 'campaign.development.json' : 'campaign.json');
+  const fromFile = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
+  const values = {};
+  for (const key of KEYS) values[key] = env[key] ?? fromFile[key];
+  const problems = [];
+  for (const key of ['SERVICE_BASE_URL', 'APP_KEY', 'GEOCODING_KEY']) {
+    if (values[key] === undefined || String(values[key]).trim() === '') {
+      problems.push(`${key} is missing: set it in app/campaign.json (see app/campaign.example.json) or in the environment`);
+    }
+  }
+  if (values.SERVICE_BASE_URL) {
+    let url;
+    try {
+      url = new URL(values.SERVICE_BASE_URL);
+    } catch {
+      problems.push(`SERVICE_BASE_URL "${values.SERVICE_BASE_URL}" is not an absolute URL`);
+    }
+    if (url) {
+      const local = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+      if (url.protocol !== 'https:' && !(local && url.protocol === 'http:')) {
+        problems.push(`SERVICE_BASE_URL must be an https: address (plain http is accepted for localhost only)`);
+      }
+      if (!url.pathname.endsWith('public/')) problems.push('SERVICE_BASE_URL must end in "public/"');
+    }
+  }
+  if (values.APP_KEY && !UUID.test(values.APP_KEY)) {
+    problems.push('APP_KEY must be a UUID in lower-case canonical form (8-4-4-4-12 hexadecimal digits)');
+  }
+  if (problems.length) {
+    const error = new Error(`Campaign build configuration refused:\n  - ${problems.join('\n  - ')}`);
+    error.problems = problems;
+    throw error;
+  }
+  return {
+    servico: values.SERVICE_BASE_URL,
+    appKey: values.APP_KEY,
+    geocodingKey: values.GEOCODING_KEY,
+    geocodingBaseUrl: (values.GEOCODING_BASE_URL ?? 'https://maps.googleapis.com').replace(/\/+$/, ''),
+    demoAddressBook: values.DEMO_ADDRESS_BOOK === true || values.DEMO_ADDRESS_BOOK === 'true',
+  };
+}
+
+export function writeDeployment(deployment, dir = appDir) {
+  const text =
+    '// Written by scripts/campaign-config.mjs at build time; not under version control.\n' +
+    "import type { Deployment } from './deployment';\n\n" +
+    `export const DEPLOYMENT: Deployment = ${JSON.stringify(deployment, null, 2)};\n`;
+  writeFileSync(join(dir, 'src/configuracao/deployment.generated.ts'), text);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  try {
+    const development = process.argv.includes('--development');
+    writeDeployment(resolveDeployment({ development }));
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}

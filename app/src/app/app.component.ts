@@ -1,0 +1,56 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonApp, IonContent, IonMenu, IonRouterOutlet, NavController, Platform } from '@ionic/angular/standalone';
+
+import { guardarBio } from '../configuracao/bio';
+import { Demanda } from '../configuracao/demanda';
+import { SettingsKeys } from '../configuracao/settings-keys';
+import { DeviceIdentity } from '../platform/device/device-identity';
+import { SettingsStore } from '../platform/settings/settings-store';
+import { SystemUi } from '../platform/system-ui/system-ui';
+import { DemandaProvider } from '../providers/demanda/demanda.provider';
+import { primeiraTela } from './start';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [IonApp, IonMenu, IonContent, IonRouterOutlet],
+})
+export class MyApp {
+  private readonly platform = inject(Platform);
+  private readonly nav = inject(NavController);
+  private readonly systemUi = inject(SystemUi);
+  private readonly settings = inject(SettingsStore);
+  private readonly device = inject(DeviceIdentity);
+  private readonly demandaProvider = inject(DemandaProvider);
+  protected readonly demanda = inject(Demanda);
+
+  /** Candidate photo of the side menu, base64 JPEG text. */
+  protected readonly foto = signal<string | undefined>(undefined);
+
+  constructor() {
+    console.log('INICIADO');
+    void this.platform.ready().then(() => this.iniciar());
+  }
+
+  /** The start sequence; each step goes on without waiting for the others. */
+  iniciar(): Promise<void> {
+    const steps = [
+      this.systemUi.prepareStatusBar(this.demanda.APP.COR_BARRA ?? '').catch((e: unknown) => console.log(e)),
+      this.systemUi.hideSplash().catch((e: unknown) => console.log(e)),
+      this.demandaProvider.getBio().then(
+        (bio) => {
+          if (guardarBio(this.settings, bio)) this.foto.set(this.settings.get(SettingsKeys.BIO_FOTO));
+        },
+        () => undefined,
+      ),
+      this.nav.navigateRoot(primeiraTela(this.settings), { animated: false }),
+      this.device.installId().then(
+        (id) => this.settings.set(SettingsKeys.ID_APP, id),
+        () => undefined,
+      ),
+    ];
+    this.foto.set(this.settings.get(SettingsKeys.BIO_FOTO));
+    return Promise.all(steps).then(() => undefined);
+  }
+}

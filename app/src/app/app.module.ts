@@ -1,0 +1,59 @@
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  ErrorHandler,
+  NgModule,
+  Provider,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+
+import { DemandaInterceptor } from '../interceptor/demanda.interceptor';
+import { CapacitorDeviceIdentity } from '../platform/device/capacitor-device-identity';
+import { DeviceIdentity } from '../platform/device/device-identity';
+import { NativePushMessaging } from '../platform/push/native-push-messaging';
+import { PushMessaging } from '../platform/push/push-messaging';
+import { WebPushMessaging } from '../platform/push/web-push-messaging';
+import { PreferencesSettingsStore } from '../platform/settings/preferences-settings-store';
+import { SettingsStore } from '../platform/settings/settings-store';
+import { NativeSystemUi } from '../platform/system-ui/native-system-ui';
+import { SystemUi } from '../platform/system-ui/system-ui';
+import { WebSystemUi } from '../platform/system-ui/web-system-ui';
+import { AppErrorHandler } from './app-error-handler';
+import { MyApp } from './app.component';
+import { routes } from './app.routes';
+
+/** The one place that chooses, per platform, the adapter behind each port. */
+function platformPorts(native: boolean): Provider[] {
+  return [
+    { provide: SettingsStore, useClass: PreferencesSettingsStore },
+    { provide: DeviceIdentity, useClass: CapacitorDeviceIdentity },
+    { provide: SystemUi, useClass: native ? NativeSystemUi : WebSystemUi },
+    { provide: PushMessaging, useClass: native ? NativePushMessaging : WebPushMessaging },
+  ];
+}
+
+@NgModule({
+  imports: [BrowserModule, MyApp],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
+    provideIonicAngular({ swipeBackEnabled: false }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // The start sequence picks the first screen from stored state, whatever the address says.
+    provideRouter(routes, withDisabledInitialNavigation()),
+    provideHttpClient(withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useClass: DemandaInterceptor, multi: true },
+    ...platformPorts(Capacitor.isNativePlatform()),
+    // Screens read settings synchronously, so the mirror is filled before the first one is built.
+    provideAppInitializer(() => inject(SettingsStore).load()),
+  ],
+  bootstrap: [MyApp],
+})
+export class AppModule {}

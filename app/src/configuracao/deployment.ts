@@ -1,0 +1,13 @@
+/** Values that differ from one campaign build to the next; written into the bundle at build time. */
+export interface Deployment {
+  /** Base address of the campaign service, ending in "public/". */
+  readonly servico: string;
+  /** The campaign's app key on the service (a UUID). */
+  readonly appKey: string;
+  /** The campaign's key for the reverse-geocoding service. */
+  readonly geocodingKey: string;
+  /** Origin of the reverse-geocoding service, without a trailing slash. */
+  readonly geocodingBaseUrl: string;
+  /** Development builds offer a small demo address book where the browser has none. */
+  readonly demoAddressBook: boolean;
+}

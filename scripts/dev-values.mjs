@@ -1,0 +1,27 @@
+// The development deployment: one app key and one geocoding key that the local service of `npm start` and of
+// the browser tests accepts. Real campaigns use their own values (app/campaign.json).
+import { readFileSync } from 'node:fs';
+
+const dev = JSON.parse(readFileSync(new URL('../app/campaign.development.json', import.meta.url), 'utf8'));
+
+export const DEV_APP_KEY = dev.APP_KEY;
+export const DEV_GEOCODING_KEY = dev.GEOCODING_KEY;
+export const DEV_STAFF_TOKEN = 'dev-staff-token';
+
+/** Environment for the app build and the service, both pointed at http://host:port. */
+export function devEnvironment({ host, port, staticDir, databaseFile, staffToken = DEV_STAFF_TOKEN }) {
+  const origin = `http://${host}:${port}`;
+  return {
+    build: { SERVICE_BASE_URL: `${origin}/public/`, GEOCODING_BASE_URL: origin },
+    service: {
+      HOST: host,
+      PORT: String(port),
+      APP_KEY: DEV_APP_KEY,
+      GEOCODING_KEY: DEV_GEOCODING_KEY,
+      STAFF_TOKEN: staffToken,
+      STATIC_DIR: staticDir,
+      DATABASE_FILE: databaseFile,
+      SEED_DEMO: '1',
+    },
+  };
+}

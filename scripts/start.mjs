@@ -1,0 +1,34 @@
+#!/usr/bin/env node
+// `npm start`: builds the app against the local service, then serves both from one origin with demo content.
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { devEnvironment } from './dev-values.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const host = process.env.HOST ?? 'localhost';
+const port = Number(process.env.PORT ?? 8100);
+const env = devEnvironment({
+  host,
+  port,
+  staticDir: join(root, 'app/dist/app/browser'),
+  databaseFile: process.env.DATABASE_FILE ?? join(root, 'service/data/dev.db'),
+});
+
+function run(command, args, cwd, extraEnv = {}) {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...extraEnv } });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+run('node', ['scripts/campaign-config.mjs', '--development'], join(root, 'app'), env.build);
+run('npx', ['ng', 'build'], join(root, 'app'));
+
+const service = spawn('npx', ['tsx', 'src/server.ts'], {
+  cwd: join(root, 'service'),
+  stdio: 'inherit',
+  env: { ...process.env, ...env.service },
+});
+console.log(`\nThe app: http://${host}:${port}/  (a phone-sized window shows it best; Ctrl+C stops)\n`);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code) => process.exit(code ?? 0));
