@@ -58,6 +58,8 @@ function setup(
 }
 
 describe('Compartilhamento', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
   it.each<[AcaoCompartilhar, string, string]>([
     [
       'shareWhatsapp',
