@@ -24,7 +24,8 @@ function run(command, args, cwd, extraEnv = {}) {
 run('node', ['scripts/campaign-config.mjs', '--development'], join(root, 'app'), env.build);
 run('npx', ['ng', 'build'], join(root, 'app'));
 
-const service = spawn('npx', ['tsx', 'src/server.ts'], {
+// node itself (with the tsx loader), not npx, so that Ctrl+C and SIGTERM reach the service and it shuts down cleanly.
+const service = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   cwd: join(root, 'service'),
   stdio: 'inherit',
   env: { ...process.env, ...env.service },

@@ -19,7 +19,8 @@ const { service } = devEnvironment({
   staffToken: E2E_STAFF_TOKEN,
 });
 
-const child = spawn('npx', ['tsx', 'src/server.ts'], {
+// node itself with the tsx loader, so that Playwright's SIGTERM reaches the service directly.
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   cwd: join(appDir, '../service'),
   stdio: 'inherit',
   env: { ...process.env, ...service, NODE_ENV: 'test' },
