@@ -19,6 +19,9 @@ import { DeviceIdentity } from '../platform/device/device-identity';
 import { NativePushMessaging } from '../platform/push/native-push-messaging';
 import { PushMessaging } from '../platform/push/push-messaging';
 import { WebPushMessaging } from '../platform/push/web-push-messaging';
+import { NativeSqlDatabase } from '../platform/sql/native-sql-database';
+import { SqlDatabase } from '../platform/sql/sql-database';
+import { WebSqlDatabase } from '../platform/sql/web-sql-database';
 import { PreferencesSettingsStore } from '../platform/settings/preferences-settings-store';
 import { SettingsStore } from '../platform/settings/settings-store';
 import { NativeSystemUi } from '../platform/system-ui/native-system-ui';
@@ -35,6 +38,7 @@ function platformPorts(native: boolean): Provider[] {
     { provide: DeviceIdentity, useClass: CapacitorDeviceIdentity },
     { provide: SystemUi, useClass: native ? NativeSystemUi : WebSystemUi },
     { provide: PushMessaging, useClass: native ? NativePushMessaging : WebPushMessaging },
+    { provide: SqlDatabase, useClass: native ? NativeSqlDatabase : WebSqlDatabase },
   ];
 }
 

@@ -1,7 +1,8 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 
 import { SqlDatabase, SqlOutcome, SqlStatement } from '../platform/sql/sql-database';
-import { runStatements } from '../platform/sql/sqlite-runner';
+import { runGroup } from '../platform/sql/statement-group';
+import { wasmRunner } from '../platform/sql/wasm-runner';
 
 const sqlite3 = sqlite3InitModule();
 
@@ -18,6 +19,6 @@ export class MemorySqlDatabase extends SqlDatabase {
   async runAll(statements: readonly SqlStatement[]): Promise<SqlOutcome[]> {
     if (!this.db) throw new Error('database not open');
     this.groups.push(statements);
-    return runStatements(this.db, statements);
+    return runGroup(wasmRunner(this.db), statements);
   }
 }

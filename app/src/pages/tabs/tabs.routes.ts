@@ -1,3 +1,5 @@
 import { Routes } from '@angular/router';
 
-export const tabsRoutes: Routes = [{ path: '', loadComponent: () => import('./tabs.page').then((m) => m.TabsPage) }];
+export const tabsRoutes: Routes = [
+  { path: '', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
+];

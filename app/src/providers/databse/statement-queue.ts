@@ -1,5 +1,5 @@
 import { SqlDatabase, SqlOutcome, SqlStatement } from '../../platform/sql/sql-database';
-import { errorText } from '../../platform/sql/sqlite-runner';
+import { errorText } from '../../platform/sql/statement-group';
 
 /** What a job came to: one outcome per statement, or the reason the database could not be opened for it. */
 export type JobResult =
