@@ -1,0 +1,152 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Times are ISO 8601 texts in UTC: they sort as text and read the same on SQLite and PostgreSQL.
+
+/** The candidate's configuration: one row, id 1. */
+export interface ConfiguracaoTable {
+  id: number;
+  nome: string | null;
+  whatsapp: string | null;
+  saudacao: string | null;
+  facebook: string | null;
+  twitter: string | null;
+  youtube: string | null;
+  instagram: string | null;
+  texto_self: string | null;
+  msg_contato: string | null;
+  cargo: string | null;
+  atualizado_em: string;
+}
+
+/** The candidate's biography: one row, id 1. */
+export interface BiografiaTable {
+  id: number;
+  foto: string | null;
+  bio: string | null;
+  partido: string | null;
+  atualizado_em: string;
+}
+
+export interface BannerTable {
+  id_banner: Generated<number>;
+  descricao: string;
+  arquivo: string;
+  status: number;
+  criado_em: string;
+  atualizado_em: string;
+}
+
+export interface CarimboTable {
+  id_carimbo: Generated<number>;
+  titulo: string;
+  imagem: string;
+  status: number;
+  criado_em: string;
+  atualizado_em: string;
+}
+
+export interface PublicacaoTable {
+  id_publicacao: Generated<number>;
+  titulo: string;
+  mensagem: string;
+  url: string;
+  imagem: string;
+  status: number;
+  /** Feed order: newest first. */
+  publicado_em: string;
+  atualizado_em: string;
+}
+
+export interface TipoDemandaTable {
+  id_tipo: Generated<number>;
+  descricao: string;
+  status: number;
+}
+
+/** A device as the push service knows it. */
+export interface DispositivoTable {
+  imei: string;
+  token_fcm: string;
+  os: string;
+  criado_em: string;
+  atualizado_em: string;
+}
+
+/** A supporter's registration, one per install id; a new registration from the same install replaces it. */
+export interface ApoiadorTable {
+  id: Generated<number>;
+  nome: string;
+  telefone: string;
+  cidade: string;
+  plataforma: string;
+  id_app: string;
+  imei: string;
+  criado_em: string;
+  atualizado_em: string;
+}
+
+export interface CompartilhamentoTable {
+  id: Generated<number>;
+  imei: string;
+  id_publicacao: number;
+  origem: string;
+  criado_em: string;
+}
+
+export interface DemandaTable {
+  id: Generated<number>;
+  imei: string;
+  logradouro: string;
+  bairro: string;
+  cidade: string;
+  id_tipo: number | null;
+  nome: string;
+  celular: string;
+  whatsapp: number;
+  email: string;
+  lat: number | null;
+  lng: number | null;
+  msg: string;
+  img: string | null;
+  criado_em: string;
+}
+
+/** One address-book contact per device; sending it again only counts the repetition. */
+export interface ContatoTable {
+  id: Generated<number>;
+  imei: string;
+  contato_id: string;
+  nome: string | null;
+  telefone: string;
+  envios: number;
+  primeiro_envio: string;
+  ultimo_envio: string;
+}
+
+export interface Database {
+  configuracao: ConfiguracaoTable;
+  biografia: BiografiaTable;
+  banner: BannerTable;
+  carimbo: CarimboTable;
+  publicacao: PublicacaoTable;
+  tipo_demanda: TipoDemandaTable;
+  dispositivo: DispositivoTable;
+  apoiador: ApoiadorTable;
+  compartilhamento: CompartilhamentoTable;
+  demanda: DemandaTable;
+  contato: ContatoTable;
+}
+
+export type Banner = Selectable<BannerTable>;
+export type NewBanner = Insertable<BannerTable>;
+export type BannerUpdate = Updateable<BannerTable>;
+export type Carimbo = Selectable<CarimboTable>;
+export type Publicacao = Selectable<PublicacaoTable>;
+export type TipoDemanda = Selectable<TipoDemandaTable>;
+export type Apoiador = Selectable<ApoiadorTable>;
+export type Demanda = Selectable<DemandaTable>;
+export type Contato = Selectable<ContatoTable>;
+export type Compartilhamento = Selectable<CompartilhamentoTable>;
+export type Dispositivo = Selectable<DispositivoTable>;
+export type Configuracao = Selectable<ConfiguracaoTable>;
+export type Biografia = Selectable<BiografiaTable>;

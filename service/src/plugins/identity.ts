@@ -1,0 +1,43 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FieldError } from './errors.js';
+import { sameSecret } from './secrets.js';
+
+const MAX_IMEI = 128;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The device UUID of the `imei` header; set for every app request. */
+    imei: string;
+  }
+}
+
+/** Every app request carries the campaign app key (whole header, no scheme word) and the device id. */
+export function requireAppIdentity(app: FastifyInstance, appKey: string): void {
+  app.decorateRequest('imei', '');
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    // A CORS preflight carries no credentials by design.
+    if (request.method === 'OPTIONS') return;
+    if (!sameSecret(request.headers.authorization, appKey)) {
+      return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'missing or wrong app key' });
+    }
+    const imei = request.headers.imei;
+    if (typeof imei !== 'string' || imei.trim() === '') throw new FieldError('imei', 'imei header is required');
+    if (imei.length > MAX_IMEI) throw new FieldError('imei', `imei header must not exceed ${MAX_IMEI} characters`);
+    request.imei = imei;
+  });
+}
+
+/** Staff requests carry `Authorization: Bearer <STAFF_TOKEN>`. */
+export function requireStaffToken(app: FastifyInstance, staffToken: string): void {
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.method === 'OPTIONS') return;
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer (.+)$/.exec(header);
+    if (!match || !sameSecret(match[1], staffToken)) {
+      return reply
+        .code(401)
+        .header('www-authenticate', 'Bearer')
+        .send({ statusCode: 401, error: 'Unauthorized', message: 'missing or wrong staff token' });
+    }
+  });
+}

@@ -1,0 +1,37 @@
+/** The Federal District's administrative regions, by the codes the app's registration sends. */
+export const REGIONS = [
+  { code: 'RA_I', name: 'Brasília' },
+  { code: 'RA_II', name: 'Gama' },
+  { code: 'RA_III', name: 'Taguatinga' },
+  { code: 'RA_IV', name: 'Brazlândia' },
+  { code: 'RA_V', name: 'Sobradinho' },
+  { code: 'RA_VI', name: 'Planaltina' },
+  { code: 'RA_VII', name: 'Paranoá' },
+  { code: 'RA_VIII', name: 'Núcleo Bandeirante' },
+  { code: 'RA_IX', name: 'Ceilândia' },
+  { code: 'RA_X', name: 'Guará' },
+  { code: 'RA_XI', name: 'Cruzeiro' },
+  { code: 'RA_XII', name: 'Samambaia' },
+  { code: 'RA_XIII', name: 'Santa Maria' },
+  { code: 'RA_XIV', name: 'São Sebastião' },
+  { code: 'RA_XV', name: 'Recanto das Emas' },
+  { code: 'RA_XVI', name: 'Lago Sul' },
+  { code: 'RA_XVII', name: 'Riacho Fundo' },
+  { code: 'RA_XVIII', name: 'Lago Norte' },
+  { code: 'RA_XIX', name: 'Candangolândia' },
+  { code: 'RA_XX', name: 'Águas Claras' },
+  { code: 'RA_XXI', name: 'Riacho Fundo II' },
+  { code: 'RA_XXII', name: 'Sudoeste/Octogonal' },
+  { code: 'RA_XXIII', name: 'Varjão' },
+  { code: 'RA_XXIV', name: 'Park Way' },
+  { code: 'RA_XXV', name: 'SCIA - Estrutural' },
+  { code: 'RA_XXVI', name: 'Sobradinho II' },
+  { code: 'RA_XXVII', name: 'Jardim Botânico' },
+  { code: 'RA_XXVIII', name: 'Itapoã' },
+  { code: 'RA_XXIX', name: 'SIA' },
+  { code: 'RA_XXX', name: 'Vicente Pires' },
+  { code: 'RA_XXXI', name: 'Fercal' },
+] as const;
+
+export type RegionCode = (typeof REGIONS)[number]['code'];
+export const REGION_CODES: readonly string[] = REGIONS.map((r) => r.code);

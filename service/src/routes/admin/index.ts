@@ -1,0 +1,33 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { requireStaffToken } from '../../plugins/identity.js';
+import atividade from './atividade.js';
+import banners from './banners.js';
+import carimbos from './carimbos.js';
+import configuracao from './configuracao.js';
+import publicacoes from './publicacoes.js';
+import tipos from './tipos.js';
+
+/** Large enough for the biography's photo and party logo in one JSON body. */
+export const STAFF_BODY_LIMIT = 12 * 1024 * 1024;
+
+/** The campaign staff's JSON API under `/admin/api/`. */
+const adminApi: FastifyPluginAsyncTypebox<{ staffToken?: string }> = async (app, { staffToken }) => {
+  if (!staffToken) {
+    app.all('/*', async (_request, reply) =>
+      reply.code(503).send({ statusCode: 503, error: 'Service Unavailable', message: 'staff API disabled: set STAFF_TOKEN' }),
+    );
+    return;
+  }
+  requireStaffToken(app, staffToken);
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= STAFF_BODY_LIMIT;
+  });
+  await app.register(configuracao);
+  await app.register(banners);
+  await app.register(carimbos);
+  await app.register(publicacoes);
+  await app.register(tipos);
+  await app.register(atividade);
+};
+
+export default adminApi;

@@ -1,0 +1,63 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { FieldError } from '../../plugins/errors.js';
+import { base64Text, booleanText, coordinateText, deviceId, PHOTO_BODY_LIMIT, text } from '../../schemas/fields.js';
+import { Ok } from '../../schemas/records.js';
+import { base64, coordinate, sameDevice } from '../checks.js';
+
+// The app checks none of these fields, so every one may be empty; only shapes and sizes are refused.
+const DemandaBody = Type.Object({
+  logradouro: text(200),
+  bairro: text(120),
+  cidade: text(120),
+  tipo: Type.String({ pattern: '^[0-9]{0,9}$', errorMessage: 'must be empty or a demand type id' }),
+  nome: text(120),
+  celular: text(40),
+  whatsapp: booleanText(),
+  email: text(254),
+  lng: coordinateText(),
+  lat: coordinateText(),
+  msg: text(5000),
+  img: base64Text(),
+  imei: deviceId(),
+});
+
+const demanda: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/mobile/demanda/salvar',
+    { bodyLimit: PHOTO_BODY_LIMIT, schema: { body: DemandaBody, response: { 200: Ok } } },
+    async (request) => {
+      const d = request.body;
+      sameDevice(request.imei, d.imei);
+      const lat = coordinate('lat', d.lat, 90);
+      const lng = coordinate('lng', d.lng, 180);
+      if ((lat === null) !== (lng === null)) {
+        const missing = lat === null ? 'lat' : 'lng';
+        throw new FieldError(missing, `${missing} must be given together with ${missing === 'lat' ? 'lng' : 'lat'}`);
+      }
+      let idTipo: number | null = null;
+      if (d.tipo !== '') {
+        idTipo = Number(d.tipo);
+        if (!(await app.repos.tipos.exists(idTipo))) throw new FieldError('tipo', `tipo ${idTipo} is not a demand type`);
+      }
+      await app.repos.demandas.add({
+        imei: d.imei,
+        logradouro: d.logradouro,
+        bairro: d.bairro,
+        cidade: d.cidade,
+        id_tipo: idTipo,
+        nome: d.nome,
+        celular: d.celular,
+        whatsapp: d.whatsapp === 'true' ? 1 : 0,
+        email: d.email,
+        lat,
+        lng,
+        msg: d.msg,
+        img: d.img === '' ? null : base64('img', d.img),
+      });
+      return { ok: true as const };
+    },
+  );
+};
+
+export default demanda;

@@ -1,0 +1,27 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { acceptFormBodiesOnly } from '../plugins/form-body.js';
+import { requireAppIdentity } from '../plugins/identity.js';
+import appmobile from './appmobile/index.js';
+import banner from './banner/index.js';
+import configapp from './configapp/index.js';
+import dominio from './dominio/index.js';
+import mobile from './mobile/index.js';
+import publicacao from './publicacao/index.js';
+
+/** Everything the app calls, under `/public/api/`, each path as the app spells it. */
+const publicApi: FastifyPluginAsyncTypebox<{ appKey: string }> = async (app, { appKey }) => {
+  requireAppIdentity(app, appKey);
+  acceptFormBodiesOnly(app);
+  // Unknown paths get the identity check too, so that the API reveals nothing to a caller without the key.
+  app.setNotFoundHandler(async (request, reply) =>
+    reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `no route ${request.method} ${request.url.split('?')[0]}` }),
+  );
+  await app.register(configapp);
+  await app.register(mobile);
+  await app.register(banner);
+  await app.register(publicacao);
+  await app.register(dominio);
+  await app.register(appmobile);
+};
+
+export default publicApi;

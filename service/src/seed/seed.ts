@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import { createRepositories } from '../db/repositories/index.js';
+import type { Database } from '../db/schema.js';
+import { DEMO_BIO, DEMO_CARIMBOS, DEMO_CONFIGURACAO, DEMO_PUBLICACOES, DEMO_TIPOS, demoUrl } from './demo.js';
+import {
+  BANNER_TITLES,
+  banner,
+  candidatePhoto,
+  partyLogo,
+  publicationImage,
+  stampBadge,
+  stampFrame,
+} from './images/demo-images.js';
+
+/** Spacing of the demo publications, oldest first, so that the feed's newest-first order is fixed. */
+const HOUR = 60 * 60 * 1000;
+
+/**
+ * Loads the demo campaign into an empty database, all in one transaction.
+ * Answers false, and changes nothing, when the database already holds content.
+ */
+export async function seedDemo(db: Kysely<Database>, now = Date.now()): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const repos = createRepositories(trx);
+    if (await repos.content.hasContent()) return false;
+
+    await repos.content.setConfiguracao(DEMO_CONFIGURACAO);
+    await repos.content.setBiografia({ foto: candidatePhoto(), bio: DEMO_BIO, partido: partyLogo() });
+    for (const [i, descricao] of BANNER_TITLES.entries()) {
+      await repos.banners.create({ descricao, arquivo: banner(i), status: 1 });
+    }
+    await repos.carimbos.create({ titulo: DEMO_CARIMBOS[0] as string, imagem: stampFrame(), status: 1 });
+    await repos.carimbos.create({ titulo: DEMO_CARIMBOS[1] as string, imagem: stampBadge(), status: 1 });
+    const count = DEMO_PUBLICACOES.length;
+    for (const [i, p] of DEMO_PUBLICACOES.entries()) {
+      await repos.publicacoes.create({
+        titulo: p.titulo,
+        mensagem: p.mensagem,
+        url: demoUrl(p.slug),
+        imagem: publicationImage(i + 1, p.label),
+        status: 1,
+        publicado_em: new Date(now - (count - i) * HOUR).toISOString(),
+      });
+    }
+    for (const descricao of DEMO_TIPOS) await repos.tipos.create({ descricao, status: 1 });
+    return true;
+  });
+}

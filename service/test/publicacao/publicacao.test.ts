@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PUBLICACOES } from '../../src/seed/demo.js';
+import { APP_KEY, startService, type TestService } from '../helpers.js';
+import { jpegSize } from '../images.js';
+
+interface Pub {
+  idPublicacao: number;
+  titulo: string;
+  mensagem: string;
+  url: string;
+  imagem: string;
+}
+
+describe('publications', () => {
+  let s: TestService;
+  let all: Pub[];
+  beforeAll(async () => {
+    s = await startService({ seed: true });
+    all = (await s.get('/public/api/publicacao/mobile/lista')).json();
+  });
+  afterAll(() => s.close());
+
+  it('GET .../lista answers all twelve publication records, newest first', () => {
+    expect(all).toHaveLength(12);
+    // The seed publishes them in list order, so the newest is the last one of the list.
+    expect(all.map((p) => p.titulo)).toEqual(DEMO_PUBLICACOES.map((p) => p.titulo).reverse());
+    for (const p of all) {
+      expect(Object.keys(p).sort()).toEqual(['idPublicacao', 'imagem', 'mensagem', 'titulo', 'url']);
+      expect(p.url).toMatch(/^https:\/\//);
+      expect(jpegSize(p.imagem).width).toBeGreaterThan(0);
+    }
+    expect(new Set(all.map((p) => p.imagem)).size).toBe(12);
+  });
+
+  it.each([0, 3, 6, 9])('GET .../lista/%i answers the page of three from that offset', async (idx) => {
+    const res = await s.get(`/public/api/publicacao/mobile/lista/${idx}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(all.slice(idx, idx + 3));
+  });
+
+  it.each([1, 10, 11])('an offset that is no multiple of three still starts there (%i)', async (idx) => {
+    expect((await s.get(`/public/api/publicacao/mobile/lista/${idx}`)).json()).toEqual(all.slice(idx, idx + 3));
+  });
+
+  it.each([12, 15, 999])('an offset past the end (%i) answers an empty array', async (idx) => {
+    const res = await s.get(`/public/api/publicacao/mobile/lista/${idx}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual([]);
+  });
+
+  it.each(['-1', 'abc', '1.5', '3x'])('refuses the offset %s with 400 naming idx', async (idx) => {
+    const res = await s.get(`/public/api/publicacao/mobile/lista/${idx}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ field: 'idx' });
+  });
+
+  it('compresses the answer when the app accepts gzip', async () => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/public/api/publicacao/mobile/lista/0',
+      headers: { authorization: APP_KEY, imei: 'x', 'accept-encoding': 'gzip' },
+    });
+    expect(res.headers['content-encoding']).toBe('gzip');
+  });
+
+  it('staff changes show in the feed: a new publication first, a switched-off one gone', async () => {
+    const created = await s.staff('POST', '/admin/api/publicacoes', {
+      titulo: 'Nova proposta',
+      mensagem: 'Texto',
+      url: 'https://campanha.example.org/noticias/nova',
+      imagem: 'AAAA',
+    });
+    expect(created.statusCode).toBe(201);
+    const id = created.json().idPublicacao;
+    expect((await s.get('/public/api/publicacao/mobile/lista/0')).json()[0].idPublicacao).toBe(id);
+
+    expect((await s.staff('PATCH', `/admin/api/publicacoes/${id}`, { status: 0 })).statusCode).toBe(200);
+    expect((await s.get('/public/api/publicacao/mobile/lista/0')).json()).toEqual(all.slice(0, 3));
+  });
+});
