@@ -11,7 +11,7 @@ import { wasmRunner } from './wasm-runner';
 // SQLite's WebAssembly build with the OPFS "sync access handle pool" VFS: a real, persistent database file
 // that needs no cross-origin isolation headers. Only a dedicated worker may hold sync access handles.
 
-const POOL_ATTEMPTS = 6;
+const POOL_ATTEMPTS = 4;
 
 let opening: Promise<Database> | undefined;
 let db: Database | undefined;
@@ -44,7 +44,7 @@ async function openDatabase(name: string): Promise<Database> {
   try {
     pool = await installPool(sqlite3);
   } catch (error) {
-    console.log(`${name}: no persistent storage in this browser (${errorText(error)}); the cache is kept in memory`);
+    console.log(`${name}: persistent storage unavailable (${errorText(error)}); the cache is kept in memory`);
     return new sqlite3.oo1.DB(':memory:', 'c');
   }
   return new pool.OpfsSAHPoolDb(`/${name}`);
@@ -52,8 +52,9 @@ async function openDatabase(name: string): Promise<Database> {
 
 /** A reloaded page's old worker may hold the pool's handles for a moment after the new one starts. */
 async function installPool(sqlite3: Sqlite3Static) {
-  // A failed attempt must neither delete the pool's files nor be remembered as final.
-  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as Parameters<
+  // A failed attempt must neither delete the pool's files nor be remembered as final, and is not logged: only
+  // the final outcome is.
+  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true, verbosity: 0 } as Parameters<
     Sqlite3Static['installOpfsSAHPoolVfs']
   >[0];
   for (let attempt = 1; ; attempt++) {
