@@ -47,7 +47,11 @@ async function openDatabase(name: string): Promise<Database> {
     console.log(`${name}: persistent storage unavailable (${errorText(error)}); the cache is kept in memory`);
     return new sqlite3.oo1.DB(':memory:', 'c');
   }
-  return new pool.OpfsSAHPoolDb(`/${name}`);
+  const db = new pool.OpfsSAHPoolDb(`/${name}`);
+  // The savepoint of each grouped statement journals into a temporary file, which in the pool is one more
+  // OPFS file: kept in memory, a burst of inserts costs about what one plain transaction does.
+  db.exec('PRAGMA temp_store = MEMORY');
+  return db;
 }
 
 /** A reloaded page's old worker may hold the pool's handles for a moment after the new one starts. */

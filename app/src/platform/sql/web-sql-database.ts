@@ -35,8 +35,13 @@ export class WebSqlDatabase extends SqlDatabase {
     });
   }
 
+  /** The worker that holds the database; the build bundles it from this very expression. */
+  protected createWorker(): Worker {
+    return new Worker(new URL('./sql.worker', import.meta.url), { type: 'module', name: 'sql' });
+  }
+
   private start(): Worker {
-    const worker = new Worker(new URL('./sql.worker', import.meta.url), { type: 'module', name: 'sql' });
+    const worker = this.createWorker();
     worker.addEventListener('message', ({ data }: MessageEvent<SqlWorkerReply>) => {
       const call = this.pending.get(data.id);
       this.pending.delete(data.id);
