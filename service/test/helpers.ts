@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { type Config, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connection.js';
@@ -16,7 +18,8 @@ export const GEOCODING_KEY = 'TEST-GEOCODING-KEY-000000000000000000000';
 export const DEVICE = 'device-uuid-0001';
 
 export function testConfig(env: Record<string, string> = {}): Config {
-  return loadConfig({ APP_KEY, STAFF_TOKEN, GEOCODING_KEY, DATABASE_FILE: ':memory:', ...env });
+  const database = env.DATABASE_URL ? {} : { DATABASE_FILE: ':memory:' };
+  return loadConfig({ APP_KEY, STAFF_TOKEN, GEOCODING_KEY, ...database, ...env });
 }
 
 export interface TestService {
@@ -31,12 +34,42 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** A service over a freshly migrated SQLite file of its own. */
+/**
+ * With TEST_DATABASE_URL (postgres://... of a server the tests may create databases on), every service gets a
+ * fresh PostgreSQL database instead of its SQLite file, so that the same suite checks both engines.
+ */
+const POSTGRES = process.env.TEST_DATABASE_URL;
+
+async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `campaign_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: POSTGRES });
+  await admin.connect();
+  // The name is made here of [a-z0-9_] only; identifiers cannot be bound as values.
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(POSTGRES as string);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: POSTGRES });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name}`);
+      await client.end();
+    },
+  };
+}
+
+/** A service over a freshly migrated database of its own: a temporary SQLite file, or PostgreSQL (above). */
 export async function startService(
   options: { seed?: boolean; env?: Record<string, string>; logger?: Parameters<typeof buildApp>[0]['logger'] } = {},
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'campaign-test-'));
-  const config = testConfig({ DATABASE_FILE: join(dir, 'test.db'), ...options.env });
+  const postgres = POSTGRES ? await freshPostgres() : undefined;
+  const database: Record<string, string> = postgres
+    ? { DATABASE_URL: postgres.url }
+    : { DATABASE_FILE: join(dir, 'test.db') };
+  const config = testConfig({ ...database, ...options.env });
   const db = openDatabase(config.database);
   await migrateToLatest(db);
   if (options.seed) await seedDemo(db);
@@ -63,6 +96,7 @@ export async function startService(
     async close() {
       await app.close();
       await db.destroy();
+      await postgres?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -15,7 +15,7 @@ export function pngInfo(base64: string): { width: number; height: number; hasTra
   const height = png.readUInt32BE(20);
   const colourType = png[25];
   const idat: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     if (png.subarray(at + 4, at + 8).toString('latin1') === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + length));
     at += 12 + length;

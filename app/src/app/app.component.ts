@@ -1,20 +1,39 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonApp, IonContent, IonMenu, IonRouterOutlet, NavController, Platform } from '@ionic/angular/standalone';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  MenuController,
+  NavController,
+  Platform,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { logoFacebook, logoInstagram, logoTwitter, logoWhatsapp, logoYoutube, person, trophy } from 'ionicons/icons';
 
 import { guardarBio } from '../configuracao/bio';
 import { Demanda } from '../configuracao/demanda';
+import { linhaCargo } from '../configuracao/cargo';
 import { SettingsKeys } from '../configuracao/settings-keys';
 import { DeviceIdentity } from '../platform/device/device-identity';
+import { Opener } from '../platform/opener/opener';
 import { SettingsStore } from '../platform/settings/settings-store';
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { DemandaProvider } from '../providers/demanda/demanda.provider';
+import { linkFacebook, linkInsta, linkTwitter, linkWhatsapp, linkYoutube, redeVisivel } from './menu-links';
 import { primeiraTela } from './start';
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonContent, IonRouterOutlet],
+  imports: [IonApp, IonMenu, IonContent, IonRouterOutlet, IonFooter, IonList, IonItem, IonIcon, IonLabel, IonButton],
 })
 export class MyApp {
   private readonly platform = inject(Platform);
@@ -23,12 +42,28 @@ export class MyApp {
   private readonly settings = inject(SettingsStore);
   private readonly device = inject(DeviceIdentity);
   private readonly demandaProvider = inject(DemandaProvider);
-  protected readonly demanda = inject(Demanda);
+  private readonly opener = inject(Opener);
+  private readonly menu = inject(MenuController);
+  private readonly demanda = inject(Demanda);
 
   /** Candidate photo of the side menu, base64 JPEG text. */
   protected readonly foto = signal<string | undefined>(undefined);
 
+  protected readonly app = computed(() => this.demanda.APP);
+  protected readonly cargo = computed(() => linhaCargo(this.app().CARGO));
+  protected readonly redes = computed(() => {
+    const app = this.app();
+    return {
+      facebook: redeVisivel(app.FACEBOOK),
+      twitter: redeVisivel(app.TWITTER),
+      youtube: redeVisivel(app.YOUTUBE),
+      insta: redeVisivel(app.INSTA),
+    };
+  });
+  protected readonly versao = computed(() => 'VERSÃO : ' + this.app().VESION);
+
   constructor() {
+    addIcons({ logoFacebook, logoTwitter, logoYoutube, logoInstagram, logoWhatsapp, person, trophy });
     console.log('INICIADO');
     void this.platform.ready().then(() => this.iniciar());
   }
@@ -52,5 +87,36 @@ export class MyApp {
     ];
     this.foto.set(this.settings.get(SettingsKeys.BIO_FOTO));
     return Promise.all(steps).then(() => undefined);
+  }
+
+  // The menu stays open after an outside link: the supporter comes back to it.
+  openFacebook(): Promise<void> {
+    return this.abrir(linkFacebook(this.app().FACEBOOK));
+  }
+
+  openTwitter(): Promise<void> {
+    return this.abrir(linkTwitter(this.app().TWITTER));
+  }
+
+  openYoutube(): Promise<void> {
+    return this.abrir(linkYoutube(this.app().YOUTUBE));
+  }
+
+  openInsta(): Promise<void> {
+    return this.abrir(linkInsta(this.app().INSTA));
+  }
+
+  openW(): Promise<void> {
+    return this.abrir(linkWhatsapp(this.app().WHATSAPP_MSG, this.app().WHATSAPP));
+  }
+
+  /** Closes the menu and pushes the points board above whichever screen is the root. */
+  async pontos(): Promise<void> {
+    void this.menu.close();
+    await this.nav.navigateForward('/pontos');
+  }
+
+  private abrir(url: string): Promise<void> {
+    return this.opener.open(url).catch((e: unknown) => console.log(e));
   }
 }

@@ -16,6 +16,9 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalo
 import { DemandaInterceptor } from '../interceptor/demanda.interceptor';
 import { CapacitorDeviceIdentity } from '../platform/device/capacitor-device-identity';
 import { DeviceIdentity } from '../platform/device/device-identity';
+import { NativeOpener } from '../platform/opener/native-opener';
+import { Opener } from '../platform/opener/opener';
+import { WebOpener } from '../platform/opener/web-opener';
 import { NativePushMessaging } from '../platform/push/native-push-messaging';
 import { PushMessaging } from '../platform/push/push-messaging';
 import { WebPushMessaging } from '../platform/push/web-push-messaging';
@@ -24,6 +27,9 @@ import { SqlDatabase } from '../platform/sql/sql-database';
 import { WebSqlDatabase } from '../platform/sql/web-sql-database';
 import { PreferencesSettingsStore } from '../platform/settings/preferences-settings-store';
 import { SettingsStore } from '../platform/settings/settings-store';
+import { NativeSocialShare } from '../platform/social-share/native-social-share';
+import { SocialShare } from '../platform/social-share/social-share';
+import { WebSocialShare } from '../platform/social-share/web-social-share';
 import { NativeSystemUi } from '../platform/system-ui/native-system-ui';
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { WebSystemUi } from '../platform/system-ui/web-system-ui';
@@ -38,6 +44,8 @@ function platformPorts(native: boolean): Provider[] {
     { provide: DeviceIdentity, useClass: CapacitorDeviceIdentity },
     { provide: SystemUi, useClass: native ? NativeSystemUi : WebSystemUi },
     { provide: PushMessaging, useClass: native ? NativePushMessaging : WebPushMessaging },
+    { provide: Opener, useClass: native ? NativeOpener : WebOpener },
+    { provide: SocialShare, useClass: native ? NativeSocialShare : WebSocialShare },
     { provide: SqlDatabase, useClass: native ? NativeSqlDatabase : WebSqlDatabase },
   ];
 }

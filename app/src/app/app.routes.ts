@@ -7,5 +7,6 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/carregando/carregando.page').then((m) => m.CarregandoPage),
   },
   { path: 'registro', loadComponent: () => import('../pages/registro/registro.page').then((m) => m.RegistroPage) },
+  { path: 'pontos', loadComponent: () => import('../pages/pontos/pontos.page').then((m) => m.PontosPage) },
   { path: 'tabs', loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.tabsRoutes) },
 ];

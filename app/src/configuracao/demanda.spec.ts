@@ -18,6 +18,7 @@ describe('Demanda.APP', () => {
       TOPICO: 'VOLMERA',
       SERVICO: BUILD.servico,
       NOME: undefined,
+      CARGO: undefined,
       UUID: BUILD.appKey,
       WHATSAPP_DISPLAY: undefined,
       WHATSAPP: undefined,
@@ -32,12 +33,13 @@ describe('Demanda.APP', () => {
       COR_BARRA: '#e65100',
       VESION: '1.0.13',
     });
-    expect(Object.keys(demanda.APP)).toHaveLength(16);
+    expect(Object.keys(demanda.APP)).toHaveLength(17);
   });
 
   it('reads each field from its settings key, keeps empty text distinct from absent, and keeps "null"', () => {
     const { demanda } = demandaWith({
       CANDIDATO_NOME: 'null',
+      CANDIDATO_CARGO: 'Deputada Distrital',
       CANDIDATO_WHATSAPP: '61999990000',
       CANDIDATO_WHATSAPP_SAUDACAO: 'Olá, tudo bem?',
       CANDIDATO_FACEBOOK: '',
@@ -48,6 +50,7 @@ describe('Demanda.APP', () => {
     });
     expect(demanda.APP).toMatchObject({
       NOME: 'null',
+      CARGO: 'Deputada Distrital',
       WHATSAPP_DISPLAY: '61999990000',
       WHATSAPP: '61999990000',
       WHATSAPP_MSG: 'Olá, tudo bem?',

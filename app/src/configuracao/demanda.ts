@@ -9,6 +9,8 @@ export interface AppConfig {
   readonly TOPICO: string | undefined;
   readonly SERVICO: string | undefined;
   readonly NOME: string | undefined;
+  /** The candidate's office, shown under the name; the screens hide it through `linhaCargo`. */
+  readonly CARGO: string | undefined;
   readonly UUID: string | undefined;
   readonly WHATSAPP_DISPLAY: string | undefined;
   readonly WHATSAPP: string | undefined;
@@ -52,6 +54,7 @@ export class Demanda {
       TOPICO: BUILD.topico,
       SERVICO: BUILD.servico,
       NOME: s(SettingsKeys.CANDIDATO_NOME),
+      CARGO: s(SettingsKeys.CANDIDATO_CARGO),
       UUID: BUILD.appKey,
       WHATSAPP_DISPLAY: s(SettingsKeys.CANDIDATO_WHATSAPP),
       WHATSAPP: s(SettingsKeys.CANDIDATO_WHATSAPP),

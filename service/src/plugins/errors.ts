@@ -83,11 +83,15 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(400).send({ statusCode: 400, error: 'Bad Request', field, message });
     }
     if (error instanceof FieldError) {
-      return reply.code(400).send({ statusCode: 400, error: 'Bad Request', field: error.field, message: error.message });
+      return reply
+        .code(400)
+        .send({ statusCode: 400, error: 'Bad Request', field: error.field, message: error.message });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ statusCode: status, error: STATUS_TEXT[status] ?? 'Client Error', message: error.message });
+      return reply
+        .code(status)
+        .send({ statusCode: status, error: STATUS_TEXT[status] ?? 'Client Error', message: error.message });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'Something went wrong' });

@@ -1,5 +1,7 @@
 /** Turns origin patterns ("http://localhost:*") into a CORS origin check; `*` stands for one host label or port. */
-export function corsOrigin(patterns: readonly string[]): (origin: string | undefined, cb: (err: Error | null, allow: boolean) => void) => void {
+export function corsOrigin(
+  patterns: readonly string[],
+): (origin: string | undefined, cb: (err: Error | null, allow: boolean) => void) => void {
   const any = patterns.includes('*');
   const matchers = patterns
     .filter((p) => p !== '*')

@@ -14,7 +14,8 @@ export function coordinate(field: string, value: string, limit: number): number 
 
 /** Base64 comes in whole groups of four characters. */
 export function base64(field: string, value: string): string {
-  if (value.length % 4 !== 0) throw new FieldError(field, `${field} is not complete base64 text (length not a multiple of 4)`);
+  if (value.length % 4 !== 0)
+    throw new FieldError(field, `${field} is not complete base64 text (length not a multiple of 4)`);
   return value;
 }
 

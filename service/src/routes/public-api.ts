@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { acceptFormBodiesOnly } from '../plugins/form-body.js';
 import { requireAppIdentity } from '../plugins/identity.js';
+import { unknownPaths } from './unknown.js';
 import appmobile from './appmobile/index.js';
 import banner from './banner/index.js';
 import configapp from './configapp/index.js';
@@ -12,16 +13,14 @@ import publicacao from './publicacao/index.js';
 const publicApi: FastifyPluginAsyncTypebox<{ appKey: string }> = async (app, { appKey }) => {
   requireAppIdentity(app, appKey);
   acceptFormBodiesOnly(app);
-  // Unknown paths get the identity check too, so that the API reveals nothing to a caller without the key.
-  app.setNotFoundHandler(async (request, reply) =>
-    reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `no route ${request.method} ${request.url.split('?')[0]}` }),
-  );
   await app.register(configapp);
   await app.register(mobile);
   await app.register(banner);
   await app.register(publicacao);
   await app.register(dominio);
   await app.register(appmobile);
+  // Unknown paths get the identity check too (a scoped catch-all, which also outranks the app's static files).
+  unknownPaths(app);
 };
 
 export default publicApi;

@@ -44,14 +44,22 @@ describe('banners', () => {
     expect(listed).not.toContain(second.idBanner);
 
     await s.staff('PATCH', `/admin/api/banners/${second.idBanner}`, { status: 1 });
-    expect((await s.get('/public/api/banner/mobile/listaAtivo')).json()).toContainEqual({ idBanner: second.idBanner, status: 1 });
+    expect((await s.get('/public/api/banner/mobile/listaAtivo')).json()).toContainEqual({
+      idBanner: second.idBanner,
+      status: 1,
+    });
   });
 
   it('a banner created by staff appears in both lists', async () => {
     const created = await s.staff('POST', '/admin/api/banners', { desc: 'Novo', arquivo: 'AAAA' });
     expect(created.statusCode).toBe(201);
     const { idBanner } = created.json();
-    expect((await s.get('/public/api/banner/mobile/lista')).json()[0]).toEqual({ idBanner, desc: 'Novo', status: 1, arquivo: 'AAAA' });
+    expect((await s.get('/public/api/banner/mobile/lista')).json()[0]).toEqual({
+      idBanner,
+      desc: 'Novo',
+      status: 1,
+      arquivo: 'AAAA',
+    });
     expect((await s.get('/public/api/banner/mobile/listaAtivo')).json()).toContainEqual({ idBanner, status: 1 });
   });
 });

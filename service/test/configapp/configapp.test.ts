@@ -21,7 +21,18 @@ describe('GET /public/api/configapp/mobile/recuperar', () => {
     const body = res.json();
     expect(body).toHaveLength(1);
     expect(Object.keys(body[0]).sort()).toEqual(
-      ['cargo', 'facebook', 'instagram', 'msgContato', 'nome', 'saudacao', 'textoSelf', 'twitter', 'whatsapp', 'youtube'].sort(),
+      [
+        'cargo',
+        'facebook',
+        'instagram',
+        'msgContato',
+        'nome',
+        'saudacao',
+        'textoSelf',
+        'twitter',
+        'whatsapp',
+        'youtube',
+      ].sort(),
     );
     const { texto_self, msg_contato, ...same } = DEMO_CONFIGURACAO;
     expect(body[0]).toEqual({ ...same, textoSelf: texto_self, msgContato: msg_contato });
@@ -34,7 +45,11 @@ describe('GET /public/api/configapp/mobile/recuperar', () => {
   });
 
   it('shows what staff set, nulls kept as nulls', async () => {
-    const put = await empty.staff('PUT', '/admin/api/configuracao', { nome: 'Ana', whatsapp: '61988887777', cargo: 'Candidata' });
+    const put = await empty.staff('PUT', '/admin/api/configuracao', {
+      nome: 'Ana',
+      whatsapp: '61988887777',
+      cargo: 'Candidata',
+    });
     expect(put.statusCode).toBe(200);
     const [record] = (await empty.get('/public/api/configapp/mobile/recuperar')).json();
     expect(record).toEqual({

@@ -89,25 +89,28 @@ describe('CORS', () => {
   });
   afterAll(() => s.close());
 
-  it.each(['http://localhost:4200', 'http://127.0.0.1:8100', 'capacitor://localhost', 'https://localhost', 'ionic://localhost'])(
-    'lets %s preflight with the identity headers, without credentials',
-    async (origin) => {
-      const res = await s.app.inject({
-        method: 'OPTIONS',
-        url: '/public/api/mobile/compartilhar',
-        headers: {
-          origin,
-          'access-control-request-method': 'POST',
-          'access-control-request-headers': 'authorization,imei,content-type',
-        },
-      });
-      expect(res.statusCode).toBe(204);
-      expect(res.headers['access-control-allow-origin']).toBe(origin);
-      const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
-      expect(allowed).toEqual(expect.arrayContaining(['authorization', 'imei', 'content-type']));
-      expect(String(res.headers['access-control-allow-methods'])).toContain('POST');
-    },
-  );
+  it.each([
+    'http://localhost:4200',
+    'http://127.0.0.1:8100',
+    'capacitor://localhost',
+    'https://localhost',
+    'ionic://localhost',
+  ])('lets %s preflight with the identity headers, without credentials', async (origin) => {
+    const res = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/public/api/mobile/compartilhar',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,imei,content-type',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['authorization', 'imei', 'content-type']));
+    expect(String(res.headers['access-control-allow-methods'])).toContain('POST');
+  });
 
   it.each(['https://evil.example', 'http://localhost.evil.example:80', 'http://localhost'])(
     'gives %s no CORS permission',
@@ -122,12 +125,22 @@ describe('CORS', () => {
   );
 
   it('follows ALLOWED_ORIGINS when set', async () => {
-    const custom = await startService({ env: { ALLOWED_ORIGINS: 'https://app.campanha.example, https://*.campanha.example' } });
+    const custom = await startService({
+      env: { ALLOWED_ORIGINS: 'https://app.campanha.example, https://*.campanha.example' },
+    });
     try {
       const ask = (origin: string) =>
-        custom.app.inject({ method: 'OPTIONS', url: '/public/api/mobile/bio', headers: { origin, 'access-control-request-method': 'GET' } });
-      expect((await ask('https://app.campanha.example')).headers['access-control-allow-origin']).toBe('https://app.campanha.example');
-      expect((await ask('https://www.campanha.example')).headers['access-control-allow-origin']).toBe('https://www.campanha.example');
+        custom.app.inject({
+          method: 'OPTIONS',
+          url: '/public/api/mobile/bio',
+          headers: { origin, 'access-control-request-method': 'GET' },
+        });
+      expect((await ask('https://app.campanha.example')).headers['access-control-allow-origin']).toBe(
+        'https://app.campanha.example',
+      );
+      expect((await ask('https://www.campanha.example')).headers['access-control-allow-origin']).toBe(
+        'https://www.campanha.example',
+      );
       expect((await ask('https://a.b.campanha.example')).headers['access-control-allow-origin']).toBeUndefined();
       expect((await ask('http://localhost:4200')).headers['access-control-allow-origin']).toBeUndefined();
     } finally {
@@ -150,7 +163,12 @@ describe('staff identity', () => {
         ['GET', '/admin/api/registros'],
         ['PATCH', '/admin/api/banners/1'],
       ] as const) {
-        const res = await s.app.inject({ method, url, headers: { ...(authorization !== undefined && { authorization }) }, payload: method === 'PATCH' ? { status: 0 } : undefined });
+        const res = await s.app.inject({
+          method,
+          url,
+          headers: { ...(authorization !== undefined && { authorization }) },
+          payload: method === 'PATCH' ? { status: 0 } : undefined,
+        });
         expect(res.statusCode).toBe(401);
         expect(res.headers['www-authenticate']).toBe('Bearer');
       }
@@ -162,7 +180,11 @@ describe('staff identity', () => {
   it('is switched off, saying why, when no staff token is configured', async () => {
     const s = await startService({ env: { STAFF_TOKEN: '' } });
     try {
-      const res = await s.app.inject({ method: 'GET', url: '/admin/api/registros', headers: { authorization: 'Bearer anything' } });
+      const res = await s.app.inject({
+        method: 'GET',
+        url: '/admin/api/registros',
+        headers: { authorization: 'Bearer anything' },
+      });
       expect(res.statusCode).toBe(503);
       expect(res.json().message).toContain('STAFF_TOKEN');
     } finally {
@@ -183,10 +205,20 @@ describe('request logging', () => {
     const s = await startService({ seed: true, logger: { level: 'trace', stream } });
     try {
       await s.get('/public/api/configapp/mobile/recuperar');
-      await s.post('/public/api/mobile/registrar', { nome: 'Ana', telefone: '', cidade: 'RA_IX', plataforma: '1', imei: 'install-1' });
+      await s.post('/public/api/mobile/registrar', {
+        nome: 'Ana',
+        telefone: '',
+        cidade: 'RA_IX',
+        plataforma: '1',
+        imei: 'install-1',
+      });
       await s.staff('GET', '/admin/api/registros');
       await s.app.inject({ method: 'GET', url: `/maps/api/geocode/json?latlng=-15.82,-48.1&key=${GEOCODING_KEY}` });
-      await s.app.inject({ method: 'GET', url: '/public/api/mobile/bio', headers: { authorization: 'wrong-key-attempt', imei: DEVICE } });
+      await s.app.inject({
+        method: 'GET',
+        url: '/public/api/mobile/bio',
+        headers: { authorization: 'wrong-key-attempt', imei: DEVICE },
+      });
     } finally {
       await s.close();
     }

@@ -24,7 +24,11 @@ describe('POST /public/api/mobile/compartilhar', () => {
   it('still counts a share of a publication that staff switched off meanwhile', async () => {
     const [, second] = (await s.get('/public/api/publicacao/mobile/lista/0')).json();
     await s.staff('PATCH', `/admin/api/publicacoes/${second.idPublicacao}`, { status: 0 });
-    const res = await s.post('/public/api/mobile/compartilhar', { idPublicacao: String(second.idPublicacao), origem: 'GERAL', imei: DEVICE });
+    const res = await s.post('/public/api/mobile/compartilhar', {
+      idPublicacao: String(second.idPublicacao),
+      origem: 'GERAL',
+      imei: DEVICE,
+    });
     expect(res.statusCode).toBe(200);
     await s.staff('PATCH', `/admin/api/publicacoes/${second.idPublicacao}`, { status: 1 });
   });
@@ -52,7 +56,11 @@ describe('POST /public/api/mobile/compartilhar', () => {
   });
 
   it('names the allowed origins in the refusal', async () => {
-    const res = await s.post('/public/api/mobile/compartilhar', { idPublicacao: String(id), origem: 'X', imei: DEVICE });
+    const res = await s.post('/public/api/mobile/compartilhar', {
+      idPublicacao: String(id),
+      origem: 'X',
+      imei: DEVICE,
+    });
     expect(res.json().message).toBe('origem must be one of WHATSAPP, TWITTER, FACEBOOK, GERAL');
   });
 });

@@ -50,7 +50,9 @@ describe('POST /public/api/mobile/contatos', () => {
       { id: '2', nome: 'Vazio', telefone: '', marcado: true },
       { id: '3', nome: 'Com número', telefone: '6133334444', marcado: true },
     ];
-    expect((await s.post('/public/api/mobile/contatos', { contatos: wire(contatos), imei: DEVICE })).statusCode).toBe(200);
+    expect((await s.post('/public/api/mobile/contatos', { contatos: wire(contatos), imei: DEVICE })).statusCode).toBe(
+      200,
+    );
     const stored = (await s.staff('GET', '/admin/api/contatos')).json();
     expect(stored.map((c: { contatoId: string }) => c.contatoId)).toEqual(['3']);
   });
@@ -62,7 +64,10 @@ describe('POST /public/api/mobile/contatos', () => {
     ['a contact without id', wire([{ nome: 'a', telefone: '1', marcado: true }])],
     ['a contact whose nome is a number', wire([{ id: '1', nome: 5, telefone: '1', marcado: true }])],
     ['a contact whose marcado is a text', wire([{ id: '1', telefone: '1', marcado: 'true' }])],
-    ['more than 5000 contacts', wire(Array.from({ length: 5001 }, (_, i) => ({ id: String(i), telefone: '1', marcado: true })))],
+    [
+      'more than 5000 contacts',
+      wire(Array.from({ length: 5001 }, (_, i) => ({ id: String(i), telefone: '1', marcado: true }))),
+    ],
   ])('refuses contatos that is %s with 400 naming contatos, storing nothing', async (_label, contatos) => {
     const res = await s.post('/public/api/mobile/contatos', { contatos, imei: DEVICE });
     expect(res.statusCode).toBe(400);
@@ -71,7 +76,10 @@ describe('POST /public/api/mobile/contatos', () => {
   });
 
   it('stores none of a sending when one of its contacts is refused', async () => {
-    const contatos = wire([{ id: '1', telefone: '1', marcado: true }, { id: '2', telefone: 'x'.repeat(61), marcado: true }]);
+    const contatos = wire([
+      { id: '1', telefone: '1', marcado: true },
+      { id: '2', telefone: 'x'.repeat(61), marcado: true },
+    ]);
     expect((await s.post('/public/api/mobile/contatos', { contatos, imei: DEVICE })).statusCode).toBe(400);
     expect(await countRows(s.db, 'contato')).toBe(0);
   });

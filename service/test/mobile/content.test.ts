@@ -43,7 +43,9 @@ describe('biography and stamps', () => {
     const ativos = (await s.get('/public/api/mobile/carimbo/ativos')).json();
     expect(ativos).toContainEqual({ idCarimbo: first.idCarimbo, status: 0 });
     for (const entry of ativos) expect(Object.keys(entry).sort()).toEqual(['idCarimbo', 'status']);
-    const listed = (await s.get('/public/api/mobile/carimbo/listar')).json().map((c: { idCarimbo: number }) => c.idCarimbo);
+    const listed = (await s.get('/public/api/mobile/carimbo/listar'))
+      .json()
+      .map((c: { idCarimbo: number }) => c.idCarimbo);
     expect(listed).not.toContain(first.idCarimbo);
   });
 });

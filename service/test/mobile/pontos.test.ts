@@ -6,7 +6,9 @@ describe('GET /public/api/mobile/pontos/', () => {
   let ids: number[];
   beforeAll(async () => {
     s = await startService({ seed: true });
-    ids = (await s.get('/public/api/publicacao/mobile/lista')).json().map((p: { idPublicacao: number }) => p.idPublicacao);
+    ids = (await s.get('/public/api/publicacao/mobile/lista'))
+      .json()
+      .map((p: { idPublicacao: number }) => p.idPublicacao);
   });
   afterAll(() => s.close());
 
@@ -15,11 +17,29 @@ describe('GET /public/api/mobile/pontos/', () => {
   const demand = (imei: string) =>
     s.post(
       '/public/api/mobile/demanda/salvar',
-      { logradouro: '', bairro: '', cidade: '', tipo: '', nome: '', celular: '', whatsapp: 'true', email: '', lng: '', lat: '', msg: 'x', img: '', imei },
+      {
+        logradouro: '',
+        bairro: '',
+        cidade: '',
+        tipo: '',
+        nome: '',
+        celular: '',
+        whatsapp: 'true',
+        email: '',
+        lng: '',
+        lat: '',
+        msg: 'x',
+        img: '',
+        imei,
+      },
       imei,
     );
   const contacts = (imei: string, list: { id: string; telefone: string }[]) =>
-    s.post('/public/api/mobile/contatos', { contatos: JSON.stringify(list.map((c) => ({ ...c, marcado: true }))), imei }, imei);
+    s.post(
+      '/public/api/mobile/contatos',
+      { contatos: JSON.stringify(list.map((c) => ({ ...c, marcado: true }))), imei },
+      imei,
+    );
 
   it('answers 0 for a device that has done nothing', async () => {
     const res = await s.get('/public/api/mobile/pontos/', 'never-seen-device');
@@ -57,7 +77,14 @@ describe('GET /public/api/mobile/pontos/', () => {
     const body = res.json();
     expect(body).toHaveLength(1);
     expect(Object.keys(body[0]).sort()).toEqual(['contato', 'demanda', 'facebook', 'geral', 'twitter', 'whatsapp']);
-    expect(body[0]).toEqual({ whatsapp: 3, twitter: 1, facebook: 2, demanda: 2, contato: 3, geral: 3 + 1 + 2 + 1 + 2 + 3 });
+    expect(body[0]).toEqual({
+      whatsapp: 3,
+      twitter: 1,
+      facebook: 2,
+      demanda: 2,
+      contato: 3,
+      geral: 3 + 1 + 2 + 1 + 2 + 3,
+    });
 
     const staffView = (await s.staff('GET', `/admin/api/pontos/${me}`)).json();
     expect(staffView).toEqual({ imei: me, ...body[0] });

@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { APP_KEY, countRows, DEVICE, startService, type TestService } from '../helpers.js';
 
-const valid = { nome: 'Maria da Silva', telefone: '(61) 9 9999-0000', cidade: 'RA_IX', plataforma: '1', imei: 'install-id-1' };
+const valid = {
+  nome: 'Maria da Silva',
+  telefone: '(61) 9 9999-0000',
+  cidade: 'RA_IX',
+  plataforma: '1',
+  imei: 'install-id-1',
+};
 
 describe('POST /public/api/mobile/registrar', () => {
   let s: TestService;
@@ -18,7 +24,14 @@ describe('POST /public/api/mobile/registrar', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toBe(1);
     const [row] = (await s.staff('GET', '/admin/api/registros?cidade=RA_IX')).json();
-    expect(row).toMatchObject({ nome: valid.nome, telefone: valid.telefone, cidade: 'RA_IX', plataforma: '1', idApp: 'install-id-1', imei: DEVICE });
+    expect(row).toMatchObject({
+      nome: valid.nome,
+      telefone: valid.telefone,
+      cidade: 'RA_IX',
+      plataforma: '1',
+      idApp: 'install-id-1',
+      imei: DEVICE,
+    });
     expect(Date.parse(row.criadoEm)).not.toBeNaN();
   });
 
@@ -83,7 +96,39 @@ describe('POST /public/api/mobile/registrar', () => {
   });
 
   it('accepts all 31 region codes', async () => {
-    const numerals = ['I', 'II', 'III', 'IV', 'V', 'VI', 'VII', 'VIII', 'IX', 'X', 'XI', 'XII', 'XIII', 'XIV', 'XV', 'XVI', 'XVII', 'XVIII', 'XIX', 'XX', 'XXI', 'XXII', 'XXIII', 'XXIV', 'XXV', 'XXVI', 'XXVII', 'XXVIII', 'XXIX', 'XXX', 'XXXI'];
+    const numerals = [
+      'I',
+      'II',
+      'III',
+      'IV',
+      'V',
+      'VI',
+      'VII',
+      'VIII',
+      'IX',
+      'X',
+      'XI',
+      'XII',
+      'XIII',
+      'XIV',
+      'XV',
+      'XVI',
+      'XVII',
+      'XVIII',
+      'XIX',
+      'XX',
+      'XXI',
+      'XXII',
+      'XXIII',
+      'XXIV',
+      'XXV',
+      'XXVI',
+      'XXVII',
+      'XXVIII',
+      'XXIX',
+      'XXX',
+      'XXXI',
+    ];
     for (const n of numerals) {
       const res = await s.post('/public/api/mobile/registrar', { ...valid, cidade: `RA_${n}`, imei: `install-${n}` });
       expect(res.json(), `RA_${n}`).toBe(1);

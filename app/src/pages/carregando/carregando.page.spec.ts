@@ -82,6 +82,7 @@ describe('CarregandoPage', () => {
     await vi.advanceTimersByTimeAsync(20);
     expect(Object.fromEntries(store.values)).toEqual({
       CANDIDATO_NOME: 'null',
+      CANDIDATO_CARGO: 'undefined',
       CANDIDATO_WHATSAPP: '61999990000',
       CANDIDATO_WHATSAPP_SAUDACAO: 'Olá & bem-vindo',
       CANDIDATO_FACEBOOK: '',
@@ -95,10 +96,15 @@ describe('CarregandoPage', () => {
     expect(navigateRoot).toHaveBeenCalledWith('/registro', expect.anything());
   });
 
-  it('opens the tabs when the supporter had registered before', async () => {
-    const { page, navigateRoot } = setup([() => Promise.resolve([{ nome: 'Maria' }])], { REGISTRADO: '1' });
+  it('opens the tabs when the supporter had registered before, with the office as it came', async () => {
+    const { page, navigateRoot, store, demanda } = setup(
+      [() => Promise.resolve([{ nome: 'Maria', cargo: 'Deputada Distrital' }])],
+      { REGISTRADO: '1' },
+    );
     page.ngOnInit();
     await vi.advanceTimersByTimeAsync(10);
+    expect(store.get('CANDIDATO_CARGO')).toBe('Deputada Distrital');
+    expect(demanda.APP.CARGO).toBe('Deputada Distrital');
     expect(navigateRoot).toHaveBeenCalledWith('/tabs', expect.anything());
   });
 

@@ -47,6 +47,7 @@ export class CarregandoPage implements OnInit, OnDestroy {
   private guardar(config: ConfiguracaoRecord): void {
     const s = this.settings;
     s.set(SettingsKeys.CANDIDATO_NOME, config.nome);
+    s.set(SettingsKeys.CANDIDATO_CARGO, config.cargo);
     s.set(SettingsKeys.CANDIDATO_WHATSAPP, config.whatsapp);
     s.set(SettingsKeys.CANDIDATO_WHATSAPP_SAUDACAO, config.saudacao);
     s.set(SettingsKeys.CANDIDATO_FACEBOOK, testar(config.facebook));

@@ -1,22 +1,105 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, NavController } from '@ionic/angular/standalone';
+import { Component, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  LoadingController,
+  NavController,
+} from '@ionic/angular/standalone';
 
 import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
-import { SettingsKeys } from '../../configuracao/settings-keys';
+import { Demanda } from '../../configuracao/demanda';
+import { SettingsKeys, isPresent } from '../../configuracao/settings-keys';
+import { DeviceIdentity } from '../../platform/device/device-identity';
+import { PushMessaging, subscribeQuietly } from '../../platform/push/push-messaging';
 import { SettingsStore } from '../../platform/settings/settings-store';
+import { DemandaProvider } from '../../providers/demanda/demanda.provider';
+import { REGIOES, SEM_CIDADE } from './regioes';
+import { formatTelefone, limparTelefone } from './telefone';
 
-/** Supporter registration; for now it only lets the supporter decline. */
+const ERRO_REGISTRO = 'Erro ao registrar, verifique sua internet e tente novamente';
+
+type Overlay = Awaited<ReturnType<LoadingController['create']>>;
+
+/** Asks a new supporter for name, telephone and region, registers them and subscribes to the region's topic. */
 @Component({
   selector: 'app-registro',
   templateUrl: './registro.page.html',
-  imports: [CabecalhoComponent, IonContent, IonButton],
+  styleUrl: './registro.page.scss',
+  imports: [CabecalhoComponent, IonContent, IonInput, IonSelect, IonSelectOption, IonButton],
 })
 export class RegistroPage {
   private readonly settings = inject(SettingsStore);
   private readonly nav = inject(NavController);
+  private readonly demanda = inject(Demanda);
+  private readonly demandaProvider = inject(DemandaProvider);
+  private readonly device = inject(DeviceIdentity);
+  private readonly push = inject(PushMessaging);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  protected readonly regioes = REGIOES;
+  protected readonly semCidade = SEM_CIDADE;
+
+  readonly nome = signal('');
+  readonly telefone = signal('');
+  readonly cidade = signal(SEM_CIDADE);
+
+  limparTelefone(): void {
+    this.telefone.update(limparTelefone);
+  }
+
+  formatTelefone(): void {
+    this.telefone.update(formatTelefone);
+  }
+
+  /** Resolves once the registration has been answered (or has failed) and the screen has reacted. */
+  async salvar(): Promise<void> {
+    const nome = this.nome();
+    const cidade = this.cidade();
+    if (nome === '' || cidade === SEM_CIDADE) {
+      return this.alerta('Atenção', 'Os campos nome e cidade são necessários');
+    }
+    const overlay = await this.loadingCtrl.create({ message: 'Registrando...' });
+    // Not awaited: the request should not wait for the animation, and dismiss waits for present on its own.
+    void overlay.present();
+    const enviado = this.enviar(nome, this.telefone(), cidade, overlay);
+    // The region topic does not wait for the service's answer, nor for the request to be sendable at all.
+    subscribeQuietly(this.push, `${this.demanda.APP.TOPICO}_${cidade}`);
+    return enviado;
+  }
 
   cancelar(): void {
     this.settings.set(SettingsKeys.REGISTRADO, '1');
     void this.nav.navigateRoot('/tabs');
+  }
+
+  private async enviar(nome: string, telefone: string, cidade: string, overlay: Overlay): Promise<void> {
+    let idApp = this.settings.get(SettingsKeys.ID_APP);
+    let resposta: unknown;
+    try {
+      if (!isPresent(idApp)) {
+        // The start sequence's install-id request has usually just not answered yet: ask once more.
+        idApp = await this.device.installId();
+        this.settings.set(SettingsKeys.ID_APP, idApp);
+      }
+      resposta = await this.demandaProvider.registrar(nome, telefone, cidade, idApp);
+    } catch {
+      void overlay.dismiss();
+      return this.alerta('Erro', ERRO_REGISTRO);
+    }
+    void overlay.dismiss();
+    if (resposta === 1 || resposta === '1') {
+      this.settings.set(SettingsKeys.REGISTRADO, '1');
+      void this.nav.navigateRoot('/tabs');
+    }
+  }
+
+  private async alerta(header: string, message: string): Promise<void> {
+    const alert = await this.alertCtrl.create({ header, message, buttons: ['OK'] });
+    await alert.present();
   }
 }

@@ -1,12 +1,17 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { camera, informationCircle, list, mic, people } from 'ionicons/icons';
 
-import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
-
-/** The main tabs; a plain screen until the tab bar lands. */
+/** The five campaign screens; Ionic keeps each one alive once its tab has been opened. */
 @Component({
   selector: 'app-tabs',
-  template: `<app-cabecalho /> <ion-content class="ion-padding"><p data-testid="tabs">Notícias</p></ion-content>`,
-  imports: [CabecalhoComponent, IonContent],
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
-export class TabsPage {}
+export class TabsPage {
+  constructor() {
+    addIcons({ list, camera, mic, informationCircle, people });
+  }
+}

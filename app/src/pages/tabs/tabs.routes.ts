@@ -1,5 +1,21 @@
 import { Routes } from '@angular/router';
 
+import { TabsPage } from './tabs.page';
+
+// Tabs whose screens are not built yet show a placeholder named by `titulo`.
+const placeholder = () => import('./placeholder.page').then((m) => m.TabPlaceholderPage);
+
 export const tabsRoutes: Routes = [
-  { path: '', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
+  {
+    path: '',
+    component: TabsPage,
+    children: [
+      { path: 'home', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
+      { path: 'foto', loadComponent: placeholder, data: { titulo: 'Foto' } },
+      { path: 'demanda', loadComponent: placeholder, data: { titulo: 'Demandas' } },
+      { path: 'info', loadComponent: placeholder, data: { titulo: 'Quem é' } },
+      { path: 'contatos', loadComponent: placeholder, data: { titulo: 'Contato' } },
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
+    ],
+  },
 ];

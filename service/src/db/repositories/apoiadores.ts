@@ -29,7 +29,12 @@ export function createApoiadorRepository(db: Kysely<Database>) {
     list(filter: { cidade?: string; limit: number; offset: number }): Promise<Apoiador[]> {
       let query = db.selectFrom('apoiador').selectAll();
       if (filter.cidade) query = query.where('cidade', '=', filter.cidade);
-      return query.orderBy('atualizado_em', 'desc').orderBy('id', 'desc').limit(filter.limit).offset(filter.offset).execute();
+      return query
+        .orderBy('atualizado_em', 'desc')
+        .orderBy('id', 'desc')
+        .limit(filter.limit)
+        .offset(filter.offset)
+        .execute();
     },
 
     async countByCidade(): Promise<{ cidade: string; total: number }[]> {

@@ -8,7 +8,10 @@ export type Origem = (typeof ORIGENS)[number];
 export function createCompartilhamentoRepository(db: Kysely<Database>) {
   return {
     async add(imei: string, idPublicacao: number, origem: Origem): Promise<void> {
-      await db.insertInto('compartilhamento').values({ imei, id_publicacao: idPublicacao, origem, criado_em: now() }).execute();
+      await db
+        .insertInto('compartilhamento')
+        .values({ imei, id_publicacao: idPublicacao, origem, criado_em: now() })
+        .execute();
     },
 
     list(filter: {

@@ -42,7 +42,12 @@ export function createContatoRepository(db: Kysely<Database>) {
     list(filter: { imei?: string; limit: number; offset: number }): Promise<Contato[]> {
       let query = db.selectFrom('contato').selectAll();
       if (filter.imei !== undefined) query = query.where('imei', '=', filter.imei);
-      return query.orderBy('ultimo_envio', 'desc').orderBy('id', 'desc').limit(filter.limit).offset(filter.offset).execute();
+      return query
+        .orderBy('ultimo_envio', 'desc')
+        .orderBy('id', 'desc')
+        .limit(filter.limit)
+        .offset(filter.offset)
+        .execute();
     },
   };
 }

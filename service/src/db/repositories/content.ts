@@ -42,7 +42,11 @@ export function createContentRepository(db: Kysely<Database>) {
     async hasContent(): Promise<boolean> {
       const tables = ['configuracao', 'biografia', 'banner', 'carimbo', 'publicacao', 'tipo_demanda'] as const;
       for (const table of tables) {
-        const row = await db.selectFrom(table).select((eb) => eb.lit(1).as('one')).limit(1).executeTakeFirst();
+        const row = await db
+          .selectFrom(table)
+          .select((eb) => eb.lit(1).as('one'))
+          .limit(1)
+          .executeTakeFirst();
         if (row) return true;
       }
       return false;

@@ -16,7 +16,11 @@ export function createDemandaRepository(db: Kysely<Database>) {
     },
 
     /** Newest first. */
-    list(filter: { imei?: string; limit: number; offset: number }): Promise<(Demanda & { tipo_desc: string | null })[]> {
+    list(filter: {
+      imei?: string;
+      limit: number;
+      offset: number;
+    }): Promise<(Demanda & { tipo_desc: string | null })[]> {
       let query = db
         .selectFrom('demanda')
         .leftJoin('tipo_demanda', 'tipo_demanda.id_tipo', 'demanda.id_tipo')

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 
 export interface Pontos {
@@ -56,39 +56,41 @@ export function createPontosRepository(db: Kysely<Database>) {
 
     /** Every device with points, highest `geral` first. */
     async all(limit: number, offset: number): Promise<PontosDispositivo[]> {
-      const shares = db
-        .selectFrom('compartilhamento')
-        .select([
+      // One row per counted act, with a 1 in the column it counts for; summed per device.
+      const shares = db.selectFrom('compartilhamento').select((eb) => {
+        const when = (origem: string) =>
+          eb.case().when('origem', '=', origem).then(eb.lit<number>(1)).else(eb.lit<number>(0)).end();
+        return [
           'imei',
-          sql<number>`case when origem = 'WHATSAPP' then 1 else 0 end`.as('whatsapp'),
-          sql<number>`case when origem = 'FACEBOOK' then 1 else 0 end`.as('facebook'),
-          sql<number>`case when origem = 'TWITTER' then 1 else 0 end`.as('twitter'),
-          sql<number>`case when origem = 'GERAL' then 1 else 0 end`.as('gerais'),
-          sql<number>`0`.as('demanda'),
-          sql<number>`0`.as('contato'),
-        ]);
-      const zero = sql<number>`0`;
+          when('WHATSAPP').as('whatsapp'),
+          when('FACEBOOK').as('facebook'),
+          when('TWITTER').as('twitter'),
+          when('GERAL').as('gerais'),
+          eb.lit<number>(0).as('demanda'),
+          eb.lit<number>(0).as('contato'),
+        ];
+      });
       const demandas = db
         .selectFrom('demanda')
-        .select([
+        .select((eb) => [
           'imei',
-          zero.as('whatsapp'),
-          zero.as('facebook'),
-          zero.as('twitter'),
-          zero.as('gerais'),
-          sql<number>`1`.as('demanda'),
-          zero.as('contato'),
+          eb.lit<number>(0).as('whatsapp'),
+          eb.lit<number>(0).as('facebook'),
+          eb.lit<number>(0).as('twitter'),
+          eb.lit<number>(0).as('gerais'),
+          eb.lit<number>(1).as('demanda'),
+          eb.lit<number>(0).as('contato'),
         ]);
       const contatos = db
         .selectFrom('contato')
-        .select([
+        .select((eb) => [
           'imei',
-          zero.as('whatsapp'),
-          zero.as('facebook'),
-          zero.as('twitter'),
-          zero.as('gerais'),
-          zero.as('demanda'),
-          sql<number>`1`.as('contato'),
+          eb.lit<number>(0).as('whatsapp'),
+          eb.lit<number>(0).as('facebook'),
+          eb.lit<number>(0).as('twitter'),
+          eb.lit<number>(0).as('gerais'),
+          eb.lit<number>(0).as('demanda'),
+          eb.lit<number>(1).as('contato'),
         ]);
       const rows = await db
         .selectFrom(shares.unionAll(demandas).unionAll(contatos).as('atividade'))

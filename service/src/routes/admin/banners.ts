@@ -38,7 +38,11 @@ const banners: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { desc, arquivo, status } = request.body;
-      const row = await app.repos.banners.create({ descricao: desc, arquivo: checkImage('arquivo', arquivo), status: status ?? 1 });
+      const row = await app.repos.banners.create({
+        descricao: desc,
+        arquivo: checkImage('arquivo', arquivo),
+        status: status ?? 1,
+      });
       return reply.code(201).send(toStaff(row));
     },
   );
@@ -50,7 +54,11 @@ const banners: FastifyPluginAsyncTypebox = async (app) => {
         params: IdParams,
         body: Type.Object(
           { desc: Type.Optional(filledText(200)), arquivo: Type.Optional(image()), status: Type.Optional(Status) },
-          { minProperties: 1, additionalProperties: false, errorMessage: 'must change at least one of desc, arquivo, status' },
+          {
+            minProperties: 1,
+            additionalProperties: false,
+            errorMessage: 'must change at least one of desc, arquivo, status',
+          },
         ),
         response: { 200: StaffBanner, 404: ErrorBody },
       },

@@ -38,7 +38,11 @@ const carimbos: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { titulo, imagem, status } = request.body;
-      const row = await app.repos.carimbos.create({ titulo, imagem: checkImage('imagem', imagem), status: status ?? 1 });
+      const row = await app.repos.carimbos.create({
+        titulo,
+        imagem: checkImage('imagem', imagem),
+        status: status ?? 1,
+      });
       return reply.code(201).send(toStaff(row));
     },
   );
@@ -50,7 +54,11 @@ const carimbos: FastifyPluginAsyncTypebox = async (app) => {
         params: IdParams,
         body: Type.Object(
           { titulo: Type.Optional(filledText(200)), imagem: Type.Optional(image()), status: Type.Optional(Status) },
-          { minProperties: 1, additionalProperties: false, errorMessage: 'must change at least one of titulo, imagem, status' },
+          {
+            minProperties: 1,
+            additionalProperties: false,
+            errorMessage: 'must change at least one of titulo, imagem, status',
+          },
         ),
         response: { 200: StaffCarimbo, 404: ErrorBody },
       },

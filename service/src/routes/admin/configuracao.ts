@@ -5,7 +5,11 @@ import { BiografiaRecord, ConfiguracaoRecord, ErrorBody } from '../../schemas/re
 import { checkImage } from './common.js';
 
 const nullable = (max: number) =>
-  Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()], { errorMessage: `must be null or a text of at most ${max} characters` }));
+  Type.Optional(
+    Type.Union([Type.String({ maxLength: max }), Type.Null()], {
+      errorMessage: `must be null or a text of at most ${max} characters`,
+    }),
+  );
 
 const ConfiguracaoBody = Type.Object({
   nome: nullable(120),
@@ -40,29 +44,37 @@ const configuracao: FastifyPluginAsyncTypebox = async (app) => {
     cargo: row.cargo,
   });
 
-  app.get('/configuracao', { schema: { response: { 200: ConfiguracaoRecord, 404: ErrorBody } } }, async (_req, reply) => {
-    const row = await app.repos.content.getConfiguracao();
-    if (!row) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no configuration yet' });
-    return toConfigRecord(row);
-  });
+  app.get(
+    '/configuracao',
+    { schema: { response: { 200: ConfiguracaoRecord, 404: ErrorBody } } },
+    async (_req, reply) => {
+      const row = await app.repos.content.getConfiguracao();
+      if (!row) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no configuration yet' });
+      return toConfigRecord(row);
+    },
+  );
 
   // The whole record is replaced: a field left out becomes null.
-  app.put('/configuracao', { schema: { body: ConfiguracaoBody, response: { 200: ConfiguracaoRecord } } }, async (request) => {
-    const b = request.body;
-    const row = await app.repos.content.setConfiguracao({
-      nome: b.nome ?? null,
-      whatsapp: b.whatsapp ?? null,
-      saudacao: b.saudacao ?? null,
-      facebook: b.facebook ?? null,
-      twitter: b.twitter ?? null,
-      youtube: b.youtube ?? null,
-      instagram: b.instagram ?? null,
-      texto_self: b.textoSelf ?? null,
-      msg_contato: b.msgContato ?? null,
-      cargo: b.cargo ?? null,
-    });
-    return toConfigRecord(row);
-  });
+  app.put(
+    '/configuracao',
+    { schema: { body: ConfiguracaoBody, response: { 200: ConfiguracaoRecord } } },
+    async (request) => {
+      const b = request.body;
+      const row = await app.repos.content.setConfiguracao({
+        nome: b.nome ?? null,
+        whatsapp: b.whatsapp ?? null,
+        saudacao: b.saudacao ?? null,
+        facebook: b.facebook ?? null,
+        twitter: b.twitter ?? null,
+        youtube: b.youtube ?? null,
+        instagram: b.instagram ?? null,
+        texto_self: b.textoSelf ?? null,
+        msg_contato: b.msgContato ?? null,
+        cargo: b.cargo ?? null,
+      });
+      return toConfigRecord(row);
+    },
+  );
 
   app.get('/biografia', { schema: { response: { 200: BiografiaRecord, 404: ErrorBody } } }, async (_req, reply) => {
     const row = await app.repos.content.getBiografia();

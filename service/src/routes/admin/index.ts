@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireStaffToken } from '../../plugins/identity.js';
+import { unknownPaths } from '../unknown.js';
 import atividade from './atividade.js';
 import banners from './banners.js';
 import carimbos from './carimbos.js';
@@ -14,7 +15,9 @@ export const STAFF_BODY_LIMIT = 12 * 1024 * 1024;
 const adminApi: FastifyPluginAsyncTypebox<{ staffToken?: string }> = async (app, { staffToken }) => {
   if (!staffToken) {
     app.all('/*', async (_request, reply) =>
-      reply.code(503).send({ statusCode: 503, error: 'Service Unavailable', message: 'staff API disabled: set STAFF_TOKEN' }),
+      reply
+        .code(503)
+        .send({ statusCode: 503, error: 'Service Unavailable', message: 'staff API disabled: set STAFF_TOKEN' }),
     );
     return;
   }
@@ -28,6 +31,7 @@ const adminApi: FastifyPluginAsyncTypebox<{ staffToken?: string }> = async (app,
   await app.register(publicacoes);
   await app.register(tipos);
   await app.register(atividade);
+  unknownPaths(app);
 };
 
 export default adminApi;

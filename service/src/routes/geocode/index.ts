@@ -47,7 +47,11 @@ const geocode: FastifyPluginAsyncTypebox<{ geocodingKey?: string }> = async (app
       const lat = Number(match?.[1]);
       const lng = Number(match?.[2]);
       if (!match || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-        return reply.code(400).send({ results: [], status: 'INVALID_REQUEST', error_message: 'Invalid request. Invalid \'latlng\' parameter.' });
+        return reply.code(400).send({
+          results: [],
+          status: 'INVALID_REQUEST',
+          error_message: "Invalid request. Invalid 'latlng' parameter.",
+        });
       }
       const place = nearestPlace(lat, lng);
       if (!place) return { results: [], status: 'ZERO_RESULTS' };

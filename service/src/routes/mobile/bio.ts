@@ -3,11 +3,15 @@ import { BiografiaRecord, ErrorBody } from '../../schemas/records.js';
 
 const bio: FastifyPluginAsyncTypebox = async (app) => {
   // Without a biography the answer is 404: a record of nulls would make the app store "null" for the photo.
-  app.get('/mobile/bio', { schema: { response: { 200: BiografiaRecord, 404: ErrorBody } } }, async (_request, reply) => {
-    const row = await app.repos.content.getBiografia();
-    if (!row) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no biography yet' });
-    return { foto: row.foto, bio: row.bio, partido: row.partido };
-  });
+  app.get(
+    '/mobile/bio',
+    { schema: { response: { 200: BiografiaRecord, 404: ErrorBody } } },
+    async (_request, reply) => {
+      const row = await app.repos.content.getBiografia();
+      if (!row) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no biography yet' });
+      return { foto: row.foto, bio: row.bio, partido: row.partido };
+    },
+  );
 };
 
 export default bio;

@@ -31,7 +31,10 @@ function parseContatos(value: string): Static<typeof ContatosWire> {
   if (!checkContatos.Check(parsed)) {
     const first = checkContatos.Errors(parsed)[0];
     const where = first?.instancePath ? ` at ${first.instancePath}` : '';
-    throw new FieldError('contatos', `contatos must be a JSON array of at most ${MAX_CONTATOS} contacts {id, nome?, telefone, marcado}: ${first?.message ?? 'invalid'}${where}`);
+    throw new FieldError(
+      'contatos',
+      `contatos must be a JSON array of at most ${MAX_CONTATOS} contacts {id, nome?, telefone, marcado}: ${first?.message ?? 'invalid'}${where}`,
+    );
   }
   return parsed;
 }

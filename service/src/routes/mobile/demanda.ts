@@ -38,7 +38,8 @@ const demanda: FastifyPluginAsyncTypebox = async (app) => {
       let idTipo: number | null = null;
       if (d.tipo !== '') {
         idTipo = Number(d.tipo);
-        if (!(await app.repos.tipos.exists(idTipo))) throw new FieldError('tipo', `tipo ${idTipo} is not a demand type`);
+        if (!(await app.repos.tipos.exists(idTipo)))
+          throw new FieldError('tipo', `tipo ${idTipo} is not a demand type`);
       }
       await app.repos.demandas.add({
         imei: d.imei,

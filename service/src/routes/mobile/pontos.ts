@@ -11,7 +11,14 @@ const pontos: FastifyPluginAsyncTypebox = async (app) => {
       const p = await app.repos.pontos.forDevice(request.imei);
       if (!p) return 0 as const;
       return [
-        { contato: p.contato, demanda: p.demanda, whatsapp: p.whatsapp, facebook: p.facebook, geral: p.geral, twitter: p.twitter },
+        {
+          contato: p.contato,
+          demanda: p.demanda,
+          whatsapp: p.whatsapp,
+          facebook: p.facebook,
+          geral: p.geral,
+          twitter: p.twitter,
+        },
       ];
     },
   );

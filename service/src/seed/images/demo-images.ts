@@ -30,37 +30,49 @@ export function partyLogo(): string {
   return toPngBase64(r);
 }
 
-interface BannerSpec {
+interface BannerLook {
   colors: [Rgba, Rgba];
   lines: string[];
   accent: Rgba;
   shape: 'circles' | 'stripes' | 'star';
 }
 
-const BANNERS: BannerSpec[] = [
+const BANNERS: BannerLook[] = [
   { colors: [rgb('#ff8f00'), rgb('#e65100')], lines: ['VOTE CARLOS', 'ANDRADE'], accent: WHITE, shape: 'circles' },
-  { colors: [rgb('#1e88e5'), rgb('#0d47a1')], lines: ['PROPOSTAS', 'PARA O DF'], accent: rgb('#ffeb3b'), shape: 'stripes' },
-  { colors: [rgb('#43a047'), rgb('#1b5e20')], lines: ['JUNTOS POR', 'CEILANDIA'], accent: rgb('#fff59d'), shape: 'star' },
+  {
+    colors: [rgb('#1e88e5'), rgb('#0d47a1')],
+    lines: ['PROPOSTAS', 'PARA O DF'],
+    accent: rgb('#ffeb3b'),
+    shape: 'stripes',
+  },
+  {
+    colors: [rgb('#43a047'), rgb('#1b5e20')],
+    lines: ['JUNTOS POR', 'CEILANDIA'],
+    accent: rgb('#fff59d'),
+    shape: 'star',
+  },
 ];
 
 export const BANNER_TITLES = ['Vote Carlos Andrade', 'Propostas para o DF', 'Juntos por Ceilândia'];
 
 export function banner(index: number): string {
-  const spec = BANNERS[index % BANNERS.length] as BannerSpec;
+  const look = BANNERS[index % BANNERS.length] as BannerLook;
   const r = new Raster(800, 400);
-  r.gradient(spec.colors[0], spec.colors[1]);
-  if (spec.shape === 'circles') {
+  r.gradient(look.colors[0], look.colors[1]);
+  if (look.shape === 'circles') {
     r.circle(700, 80, 120, [255, 255, 255, 60]);
     r.circle(90, 350, 90, [255, 255, 255, 60]);
-  } else if (spec.shape === 'stripes') {
+  } else if (look.shape === 'stripes') {
     for (let x = -400; x < 800; x += 80) for (let y = 0; y < 400; y++) r.rect(x + y, y, 30, 1, [255, 255, 255, 30]);
   } else {
-    for (let k = 0; k < 5; k++) r.circle(120 + k * 140, 340, 26, spec.accent);
+    for (let k = 0; k < 5; k++) r.circle(120 + k * 140, 340, 26, look.accent);
   }
-  r.rect(0, 0, 800, 14, spec.accent);
+  r.rect(0, 0, 800, 14, look.accent);
   const scale = 11;
-  const top = Math.round((400 - spec.lines.length * Raster.lineHeight(scale)) / 2);
-  spec.lines.forEach((line, i) => r.centredText(top + i * Raster.lineHeight(scale), line, scale, i === 0 ? WHITE : spec.accent));
+  const top = Math.round((400 - look.lines.length * Raster.lineHeight(scale)) / 2);
+  look.lines.forEach((line, i) =>
+    r.centredText(top + i * Raster.lineHeight(scale), line, scale, i === 0 ? WHITE : look.accent),
+  );
   return toJpegBase64(r, 70);
 }
 
@@ -88,7 +100,20 @@ export function stampBadge(): string {
   return toPngBase64(r);
 }
 
-const PALETTE = ['#6a1b9a', '#00838f', '#c62828', '#2e7d32', '#ef6c00', '#283593', '#ad1457', '#00695c', '#4e342e', '#1565c0', '#558b2f', '#37474f'];
+const PALETTE = [
+  '#6a1b9a',
+  '#00838f',
+  '#c62828',
+  '#2e7d32',
+  '#ef6c00',
+  '#283593',
+  '#ad1457',
+  '#00695c',
+  '#4e342e',
+  '#1565c0',
+  '#558b2f',
+  '#37474f',
+];
 
 /** Each publication's picture shows its number and a short label, in its own colour. */
 export function publicationImage(number: number, label: string): string {

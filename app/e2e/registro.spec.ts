@@ -1,0 +1,135 @@
+import { type Page, expect, test } from '@playwright/test';
+
+import { E2E_STAFF_TOKEN } from './ports.mjs';
+
+const REGISTRAR = '**/api/mobile/registrar';
+
+interface Registro {
+  nome: string;
+  telefone: string;
+  cidade: string;
+  plataforma: string;
+  idApp: string;
+  imei: string;
+}
+
+/** A fresh context starts on the loading screen and reaches the form once the configuration is stored. */
+async function abrirFormulario(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'SALVAR' })).toBeVisible();
+}
+
+/** The chosen region's label as the closed select shows it (its options are light DOM children). */
+function cidadeMostrada(page: Page) {
+  return page.locator('ion-select .select-text');
+}
+
+async function escolherCidade(page: Page, nome: string): Promise<void> {
+  await page.locator('ion-select').click();
+  await page.getByRole('radio', { name: nome, exact: true }).click();
+  await expect(cidadeMostrada(page)).toHaveText(nome);
+}
+
+function contarEnvios(page: Page): () => number {
+  let envios = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/mobile/registrar')) envios++;
+  });
+  return () => envios;
+}
+
+test.describe('registration', () => {
+  test('a new supporter registers: the service stores the formatted telephone and the region, the tabs open', async ({
+    page,
+    request,
+  }) => {
+    // The service's answer is held back a moment so that the overlay can be seen.
+    await page.route(REGISTRAR, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    const nome = `Maria ${test.info().testId}`;
+    await abrirFormulario(page);
+
+    await page.getByLabel('nome').fill(nome);
+    const telefone = page.getByLabel('telefone');
+    await telefone.fill('61912345678');
+    await telefone.blur();
+    await expect(telefone).toHaveValue('(61) 9 1234-5678');
+    // Entering the field again shows bare digits; leaving it formats them the same way.
+    await telefone.focus();
+    await expect(telefone).toHaveValue('61912345678');
+    await telefone.blur();
+    await expect(telefone).toHaveValue('(61) 9 1234-5678');
+
+    await escolherCidade(page, 'RA IX Ceilândia');
+    await page.getByRole('button', { name: 'SALVAR' }).click();
+    await expect(page.getByText('Registrando...')).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs/);
+    await expect(page.getByText('Registrando...')).toHaveCount(0);
+
+    const answer = await request.get('/admin/api/registros?cidade=RA_IX', {
+      headers: { authorization: `Bearer ${E2E_STAFF_TOKEN}` },
+    });
+    expect(answer.ok()).toBe(true);
+    const registros = ((await answer.json()) as Registro[]).filter((r) => r.nome === nome);
+    expect(registros).toEqual([
+      expect.objectContaining({ nome, telefone: '(61) 9 1234-5678', cidade: 'RA_IX', plataforma: '1' }),
+    ]);
+    // The install id travels in the form; it is not the device id of the headers.
+    expect(registros[0].idApp).toMatch(/^[0-9a-f-]{36}$/);
+    expect(registros[0].idApp).not.toBe(registros[0].imei);
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs/);
+    await expect(page.getByRole('button', { name: 'SALVAR' })).toHaveCount(0);
+  });
+
+  test('the region list offers "SELECIONE" first and chosen, then the thirty-one regions', async ({ page }) => {
+    await abrirFormulario(page);
+    await expect(cidadeMostrada(page)).toHaveText('SELECIONE');
+    await page.locator('ion-select').click();
+    const opcoes = page.getByRole('radio');
+    await expect(opcoes).toHaveCount(32);
+    await expect(opcoes.first()).toHaveText('SELECIONE');
+    await expect(opcoes.first()).toHaveAttribute('aria-checked', 'true');
+    await expect(opcoes.nth(9)).toHaveText('RA IX Ceilândia');
+    await expect(opcoes.last()).toHaveText('RA XXXI Fercal');
+  });
+
+  test('with the region on "SELECIONE" the form shows "Atenção" and sends nothing', async ({ page }) => {
+    const envios = contarEnvios(page);
+    await abrirFormulario(page);
+    await page.getByLabel('nome').fill('Maria');
+    await page.getByRole('button', { name: 'SALVAR' }).click();
+
+    const alerta = page.getByRole('alertdialog');
+    await expect(alerta).toContainText('Atenção');
+    await expect(alerta).toContainText('Os campos nome e cidade são necessários');
+    await alerta.getByRole('button', { name: 'OK' }).click();
+    await expect(alerta).toHaveCount(0);
+    expect(envios()).toBe(0);
+    await expect(page.getByLabel('nome')).toHaveValue('Maria');
+    await expect(page).toHaveURL(/\/registro/);
+  });
+
+  test('without network the form shows "Erro" and keeps what was typed', async ({ page }) => {
+    await page.route(REGISTRAR, (route) => route.abort('internetdisconnected'));
+    await abrirFormulario(page);
+    await page.getByLabel('nome').fill('Maria');
+    await page.getByLabel('telefone').fill('6132345678');
+    await page.getByLabel('telefone').blur();
+    await escolherCidade(page, 'RA XXXI Fercal');
+    await page.getByRole('button', { name: 'SALVAR' }).click();
+
+    const alerta = page.getByRole('alertdialog');
+    await expect(alerta).toContainText('Erro');
+    await expect(alerta).toContainText('Erro ao registrar, verifique sua internet e tente novamente');
+    await expect(page.getByText('Registrando...')).toHaveCount(0);
+    await alerta.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByLabel('nome')).toHaveValue('Maria');
+    await expect(page.getByLabel('telefone')).toHaveValue('(61) 9 32345-678');
+    await expect(cidadeMostrada(page)).toHaveText('RA XXXI Fercal');
+    await expect(page).toHaveURL(/\/registro/);
+  });
+});

@@ -1,0 +1,107 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController, NavController, Platform } from '@ionic/angular/standalone';
+
+import { DeviceIdentity } from '../platform/device/device-identity';
+import { Opener } from '../platform/opener/opener';
+import { SettingsStore } from '../platform/settings/settings-store';
+import { SystemUi } from '../platform/system-ui/system-ui';
+import { DemandaProvider } from '../providers/demanda/demanda.provider';
+import { FakeDeviceIdentity } from '../testing/fakes';
+import { MemorySettingsStore } from '../testing/memory-settings-store';
+import { MyApp } from './app.component';
+
+const STORED = {
+  CANDIDATO_NOME: 'Maria',
+  CANDIDATO_WHATSAPP: '61999990000',
+  CANDIDATO_WHATSAPP_SAUDACAO: 'Oi Maria & equipe #juntos',
+  CANDIDATO_FACEBOOK: 'maria.df',
+  CANDIDATO_TWITTER: 'maria_df',
+  CANDIDATO_YOUTUBE: '@mariadf',
+  CANDIDATO_INSTA: 'maria.df',
+};
+
+interface Visible {
+  cargo(): string | undefined;
+  redes(): Record<'facebook' | 'twitter' | 'youtube' | 'insta', boolean>;
+  versao(): string;
+}
+
+function setup(stored: Record<string, string> = STORED) {
+  const open = vi.fn(() => Promise.resolve());
+  const close = vi.fn(() => Promise.resolve(true));
+  const navigateForward = vi.fn(() => Promise.resolve(true));
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SettingsStore, useValue: new MemorySettingsStore(stored) },
+      // The start sequence is tested on its own; here the platform never becomes ready.
+      { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
+      { provide: NavController, useValue: { navigateForward } },
+      { provide: MenuController, useValue: { close } },
+      { provide: Opener, useValue: { open } },
+      { provide: SystemUi, useValue: {} },
+      { provide: DeviceIdentity, useValue: new FakeDeviceIdentity() },
+      { provide: DemandaProvider, useValue: {} },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new MyApp());
+  return { app, visible: app as unknown as Visible, open, close, navigateForward };
+}
+
+describe('MyApp side menu', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  it.each<[keyof MyApp & `open${string}`, string]>([
+    ['openFacebook', 'https://www.facebook.com/maria.df'],
+    ['openTwitter', 'twitter://user?screen_name=maria_df'],
+    ['openYoutube', 'https://www.youtube.com/@mariadf'],
+    ['openInsta', 'https://www.instagram.com/maria.df'],
+    ['openW', 'whatsapp://send?text=Oi%20Maria%20%26%20equipe%20%23juntos&phone=%2B5561999990000'],
+  ])('%s hands %s to the system and leaves the menu open', async (acao, url) => {
+    const { app, open, close, navigateForward } = setup();
+    await app[acao]();
+    expect(open).toHaveBeenCalledExactlyOnceWith(url);
+    expect(close).not.toHaveBeenCalled();
+    expect(navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('swallows a link the system cannot open', async () => {
+    const { app, open } = setup();
+    open.mockReturnValueOnce(Promise.reject(new Error('No app opened twitter://user')));
+    await expect(app.openTwitter()).resolves.toBeUndefined();
+  });
+
+  it('"Pontos" closes the menu and pushes the points board', async () => {
+    const { app, close, navigateForward } = setup();
+    await app.pontos();
+    expect(close).toHaveBeenCalledOnce();
+    expect(navigateForward).toHaveBeenCalledExactlyOnceWith('/pontos');
+  });
+
+  it.each([
+    ['nothing stored shows every network', {}, { facebook: true, twitter: true, youtube: true, insta: true }],
+    [
+      'an empty text hides only its network',
+      { CANDIDATO_TWITTER: '', CANDIDATO_INSTA: '' },
+      { facebook: true, twitter: false, youtube: true, insta: false },
+    ],
+    [
+      '"null" is a stored value and shows',
+      { CANDIDATO_FACEBOOK: 'null', CANDIDATO_YOUTUBE: '' },
+      { facebook: true, twitter: true, youtube: false, insta: true },
+    ],
+  ])('social icons: %s', (_case, stored: Record<string, string>, redes) => {
+    expect(setup(stored).visible.redes()).toEqual(redes);
+  });
+
+  it.each([
+    ['absent', {}, undefined],
+    ['"null"', { CANDIDATO_CARGO: 'null' }, undefined],
+    ['an office', { CANDIDATO_CARGO: 'Deputada Distrital' }, 'Deputada Distrital'],
+  ])('office line when the office is %s', (_case, stored: Record<string, string>, cargo) => {
+    expect(setup(stored).visible.cargo()).toBe(cargo);
+  });
+
+  it('reads "VERSÃO : 1.0.13"', () => {
+    expect(setup().visible.versao()).toBe('VERSÃO : 1.0.13');
+  });
+});

@@ -1,0 +1,53 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { logoFacebook, logoTwitter, logoWhatsapp, shareSocial } from 'ionicons/icons';
+
+import { Opener } from '../../platform/opener/opener';
+import { safeWebUrl } from '../../platform/opener/safe-web-url';
+import { PublicacaoRecord } from '../../providers/demanda/records';
+import { Compartilhamento } from './compartilhamento';
+
+/** One publication of the feed: image, title, text, its link, and the four share actions. */
+@Component({
+  selector: 'app-publicacao',
+  templateUrl: './publicacao.component.html',
+  styleUrl: './publicacao.component.scss',
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon],
+})
+export class PublicacaoComponent {
+  private readonly opener = inject(Opener);
+  private readonly compartilhamento = inject(Compartilhamento);
+
+  readonly publicacao = input.required<PublicacaoRecord>();
+
+  /** The link only for web addresses; any other scheme is shown as plain text. */
+  protected readonly link = computed(() => safeWebUrl(this.publicacao().url));
+
+  constructor() {
+    addIcons({ logoFacebook, logoTwitter, logoWhatsapp, shareSocial });
+  }
+
+  protected abrirLink(event: Event): void {
+    // The address opens outside the app, never in the app's own web view.
+    event.preventDefault();
+    const url = this.link();
+    if (url) void this.opener.open(url).catch((e: unknown) => console.log(e));
+  }
+
+  shareFB(): Promise<void> {
+    return this.compartilhamento.compartilhar(this.publicacao(), 'shareFB');
+  }
+
+  shareTwitter(): Promise<void> {
+    return this.compartilhamento.compartilhar(this.publicacao(), 'shareTwitter');
+  }
+
+  shareWhatsapp(): Promise<void> {
+    return this.compartilhamento.compartilhar(this.publicacao(), 'shareWhatsapp');
+  }
+
+  share(): Promise<void> {
+    return this.compartilhamento.compartilhar(this.publicacao(), 'share');
+  }
+}

@@ -1,0 +1,15 @@
+/**
+ * The address when it is an absolute http or https URL, else undefined. Addresses from the service pass
+ * through here before they become links, so that a "javascript:" or "data:" address stays plain text.
+ */
+export function safeWebUrl(url: string | null | undefined): string | undefined {
+  if (typeof url !== 'string') return undefined;
+  const texto = url.trim();
+  let parsed: URL;
+  try {
+    parsed = new URL(texto);
+  } catch {
+    return undefined;
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? texto : undefined;
+}
