@@ -30,7 +30,7 @@ test.describe('frame', () => {
     page,
   }) => {
     await abrirAbas(page);
-    const cabecalho = page.locator('app-tab-placeholder app-cabecalho').first();
+    const cabecalho = page.locator('app-home app-cabecalho').first();
     await expect(cabecalho.getByTestId('cabecalho-nome')).toHaveText(NOME);
     await expect(cabecalho.getByTestId('cabecalho-cargo')).toHaveText(CARGO);
 
@@ -139,7 +139,7 @@ test.describe('frame', () => {
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.CANDIDATO_CARGO', 'null'));
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/home$/);
-    const cabecalho = page.locator('app-tab-placeholder app-cabecalho').first();
+    const cabecalho = page.locator('app-home app-cabecalho').first();
     await expect(cabecalho.getByTestId('cabecalho-nome')).toHaveText(NOME);
     await expect(cabecalho.getByTestId('cabecalho-cargo')).toHaveCount(0);
     const menu = await abrirMenu(page);

@@ -22,6 +22,9 @@ import { WebOpener } from '../platform/opener/web-opener';
 import { NativePushMessaging } from '../platform/push/native-push-messaging';
 import { PushMessaging } from '../platform/push/push-messaging';
 import { WebPushMessaging } from '../platform/push/web-push-messaging';
+import { NativeSqlDatabase } from '../platform/sql/native-sql-database';
+import { SqlDatabase } from '../platform/sql/sql-database';
+import { WebSqlDatabase } from '../platform/sql/web-sql-database';
 import { PreferencesSettingsStore } from '../platform/settings/preferences-settings-store';
 import { SettingsStore } from '../platform/settings/settings-store';
 import { NativeSocialShare } from '../platform/social-share/native-social-share';
@@ -43,6 +46,7 @@ function platformPorts(native: boolean): Provider[] {
     { provide: PushMessaging, useClass: native ? NativePushMessaging : WebPushMessaging },
     { provide: Opener, useClass: native ? NativeOpener : WebOpener },
     { provide: SocialShare, useClass: native ? NativeSocialShare : WebSocialShare },
+    { provide: SqlDatabase, useClass: native ? NativeSqlDatabase : WebSqlDatabase },
   ];
 }
 

@@ -10,7 +10,7 @@ export const tabsRoutes: Routes = [
     path: '',
     component: TabsPage,
     children: [
-      { path: 'home', loadComponent: placeholder, data: { titulo: 'Notícias' } },
+      { path: 'home', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
       { path: 'foto', loadComponent: placeholder, data: { titulo: 'Foto' } },
       { path: 'demanda', loadComponent: placeholder, data: { titulo: 'Demandas' } },
       { path: 'info', loadComponent: placeholder, data: { titulo: 'Quem é' } },

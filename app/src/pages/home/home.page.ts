@@ -1,0 +1,141 @@
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/standalone';
+
+import { Events } from '../../app/events/events';
+import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
+import { guardarBio } from '../../configuracao/bio';
+import { Demanda } from '../../configuracao/demanda';
+import { DeviceIdentity } from '../../platform/device/device-identity';
+import { PushMessaging, subscribeQuietly } from '../../platform/push/push-messaging';
+import { SettingsStore } from '../../platform/settings/settings-store';
+import { BannerRow, DatabseProvider } from '../../providers/databse/databse.provider';
+import { DemandaProvider } from '../../providers/demanda/demanda.provider';
+import { PublicacaoRecord } from '../../providers/demanda/records';
+
+/** Something that can be told its work is done: the pull-to-refresh control, the end-of-list loader. */
+export interface Completable {
+  complete(): void;
+}
+
+const ignore = () => undefined;
+
+/**
+ * The news feed. Its first load also starts the app's background work: push registration, banner and stamp
+ * synchronisation into the content cache, and a fresh copy of the biography.
+ */
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [CabecalhoComponent, IonContent],
+})
+export class HomePage implements OnInit {
+  private readonly demanda = inject(Demanda);
+  private readonly demandaProvider = inject(DemandaProvider);
+  private readonly database = inject(DatabseProvider);
+  private readonly events = inject(Events);
+  private readonly push = inject(PushMessaging);
+  private readonly device = inject(DeviceIdentity);
+  private readonly settings = inject(SettingsStore);
+
+  /** The cached active banners, highest `idBanner` first; undefined shows the default banner. */
+  readonly banners = signal<BannerRow[] | undefined>(undefined);
+  /** The publication cards in the order received; undefined until the first page arrives. */
+  readonly publicacoes = signal<PublicacaoRecord[] | undefined>(undefined);
+  /** Offset of the last page requested, and the step to the next one. */
+  idx = 0;
+  readonly inc = 3;
+  /** The last pull-to-refresh control, completed again at each banner reread. */
+  refresh?: Completable;
+  /** The last end-of-list loader, completed whenever a page arrives. */
+  infiniteScroll?: Completable;
+
+  constructor() {
+    this.demanda.reload();
+    inject(DestroyRef).onDestroy(this.events.subscribe('eAtualizarTela', () => this.inicializarTela()));
+  }
+
+  ngOnInit(): void {
+    this.registerFCM();
+    this.inicializarTela();
+    this.downloads();
+    this.demandaProvider.getBio().then((bio) => guardarBio(this.settings, bio), ignore);
+  }
+
+  /** Subscribes to the app-key and campaign topics and hands the push token to the service. */
+  registerFCM(): void {
+    subscribeQuietly(this.push, this.demanda.APP.UUID ?? '');
+    subscribeQuietly(this.push, this.demanda.APP.TOPICO ?? '');
+    void this.push
+      .getToken()
+      .then(async (token) => {
+        if (token) await this.demandaProvider.updateTokenFcm(await this.device.uuid(), token);
+      })
+      .catch(ignore);
+  }
+
+  inicializarTela(): void {
+    this.carregarBanners();
+  }
+
+  carregarBanners(): void {
+    this.database.recuperarBanners().then((rows) => {
+      this.banners.set(rows.length > 0 ? rows : undefined);
+      this.refresh?.complete();
+    }, ignore);
+  }
+
+  /** Starts the banner chain, the stamp chain and the current page of publications, none waiting for another. */
+  downloads(): void {
+    this.downloadBanners();
+    this.downloadCarimbos();
+    this.downloadPublicacoes();
+  }
+
+  downloadBanners(): void {
+    this.demandaProvider.getBanners().then((lista) => {
+      if (!Array.isArray(lista)) return;
+      for (const banner of lista) this.database.insertBanner(banner).catch(ignore);
+      this.atualizaBanners();
+    }, ignore);
+  }
+
+  atualizaBanners(): void {
+    this.demandaProvider.getBannersAtivos().then((lista) => {
+      if (!Array.isArray(lista)) return;
+      for (const ativo of lista) this.database.ativarBanners(ativo.status, ativo.idBanner).catch(ignore);
+      this.atualizaTela();
+    }, ignore);
+  }
+
+  /** The cache runs statements in issue order, so the reread this triggers sees every update issued before. */
+  atualizaTela(): void {
+    this.events.publish('eAtualizarTela');
+  }
+
+  downloadCarimbos(): void {
+    this.demandaProvider.getCarimbo().then((lista) => {
+      if (!Array.isArray(lista)) return;
+      for (const carimbo of lista) {
+        this.database.insertCarimbo(carimbo).catch((error: unknown) => console.log('insertCarimbo failed', error));
+      }
+      this.atualizaCarimbos();
+    }, ignore);
+  }
+
+  atualizaCarimbos(): void {
+    this.demandaProvider.getCarimboAtivo().then((lista) => {
+      if (!Array.isArray(lista)) return;
+      for (const ativo of lista) this.database.ativarCarimbos(ativo.status, ativo.idCarimbo).catch(ignore);
+    }, ignore);
+  }
+
+  /** Requests the page at `idx`; it becomes the list, or is appended to it, according to the state on arrival. */
+  downloadPublicacoes(): void {
+    this.demandaProvider.getPublicacoesIdx(this.idx).then((pagina) => {
+      if (!Array.isArray(pagina)) return;
+      this.publicacoes.update((atual) => (atual ? [...atual, ...pagina] : pagina));
+      this.infiniteScroll?.complete();
+    }, ignore);
+  }
+}

@@ -1,0 +1,29 @@
+/** A value bound to a statement parameter. */
+export type SqlValue = string | number | null;
+
+/** A result row, keyed by column name. */
+export type SqlRow = Record<string, SqlValue>;
+
+/** One statement with its bound parameters; the text never carries values. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+/** What one statement of a group came to: its rows and changed-row count, or the error that undid it. */
+export type SqlOutcome =
+  | { readonly ok: true; readonly rows: SqlRow[]; readonly changes: number }
+  | { readonly ok: false; readonly error: string };
+
+/** An SQLite database file, on the phone through the native plugin, in the browser through WebAssembly. */
+export abstract class SqlDatabase {
+  /** Opens the named file in the platform's default database location, creating it when missing. */
+  abstract open(name: string): Promise<void>;
+
+  /**
+   * Runs the statements in order on the open database. Several statements run inside one transaction, each
+   * under its own savepoint, so that one failing statement is undone alone and the others stand. Resolves
+   * with one outcome per statement; rejects only when the database itself could not be reached.
+   */
+  abstract runAll(statements: readonly SqlStatement[]): Promise<SqlOutcome[]>;
+}

@@ -1,0 +1,10 @@
+import { SqlOutcome, SqlStatement } from './sql-database';
+
+/** A request to the database worker; the worker answers each with a reply of the same id. */
+export type SqlWorkerRequest =
+  | { readonly id: number; readonly op: 'open'; readonly name: string }
+  | { readonly id: number; readonly op: 'runAll'; readonly statements: readonly SqlStatement[] };
+
+export type SqlWorkerReply =
+  | { readonly id: number; readonly ok: true; readonly outcomes?: SqlOutcome[] }
+  | { readonly id: number; readonly ok: false; readonly error: string };

@@ -1,0 +1,72 @@
+/// <reference lib="webworker" />
+
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+// The build emits the WebAssembly as a file of its own with a hashed name (`loader` in angular.json).
+import sqlite3WasmPath from '@sqlite.org/sqlite-wasm/sqlite3.wasm';
+
+import { SqlWorkerReply, SqlWorkerRequest } from './sql-worker-protocol';
+import { errorText, runGroup } from './statement-group';
+import { wasmRunner } from './wasm-runner';
+
+// SQLite's WebAssembly build with the OPFS "sync access handle pool" VFS: a real, persistent database file
+// that needs no cross-origin isolation headers. Only a dedicated worker may hold sync access handles.
+
+const POOL_ATTEMPTS = 4;
+
+let opening: Promise<Database> | undefined;
+let db: Database | undefined;
+
+addEventListener('message', (event: MessageEvent<SqlWorkerRequest>) => {
+  void handle(event.data).then((reply) => postMessage(reply));
+});
+
+async function handle(request: SqlWorkerRequest): Promise<SqlWorkerReply> {
+  try {
+    if (request.op === 'open') {
+      opening ??= openDatabase(request.name);
+      db = await opening.catch((error: unknown) => {
+        opening = undefined;
+        throw error;
+      });
+      return { id: request.id, ok: true };
+    }
+    if (!db) throw new Error('the database is not open');
+    return { id: request.id, ok: true, outcomes: await runGroup(wasmRunner(db), request.statements) };
+  } catch (error) {
+    return { id: request.id, ok: false, error: errorText(error) };
+  }
+}
+
+async function openDatabase(name: string): Promise<Database> {
+  const init = sqlite3InitModule as (options: { locateFile: () => string }) => Promise<Sqlite3Static>;
+  const sqlite3 = await init({ locateFile: () => new URL(sqlite3WasmPath, location.href).href });
+  let pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+  try {
+    pool = await installPool(sqlite3);
+  } catch (error) {
+    console.log(`${name}: persistent storage unavailable (${errorText(error)}); the cache is kept in memory`);
+    return new sqlite3.oo1.DB(':memory:', 'c');
+  }
+  const db = new pool.OpfsSAHPoolDb(`/${name}`);
+  // The savepoint of each grouped statement journals into a temporary file, which in the pool is one more
+  // OPFS file: kept in memory, a burst of inserts costs about what one plain transaction does.
+  db.exec('PRAGMA temp_store = MEMORY');
+  return db;
+}
+
+/** A reloaded page's old worker may hold the pool's handles for a moment after the new one starts. */
+async function installPool(sqlite3: Sqlite3Static) {
+  // A failed attempt must neither delete the pool's files nor be remembered as final, and is not logged: only
+  // the final outcome is.
+  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true, verbosity: 0 } as Parameters<
+    Sqlite3Static['installOpfsSAHPoolVfs']
+  >[0];
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (attempt === POOL_ATTEMPTS || !('FileSystemFileHandle' in globalThis)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50 * 2 ** attempt));
+    }
+  }
+}

@@ -1,0 +1,170 @@
+import { Injectable, inject } from '@angular/core';
+
+import { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../platform/sql/sql-database';
+import { BannerRecord, CarimboRecord, PublicacaoRecord } from '../demanda/records';
+import { StatementQueue } from './statement-queue';
+
+/** A cache row carries the field names of the service record it came from. */
+export type BannerRow = BannerRecord;
+export type CarimboRow = CarimboRecord;
+export type PublicacaoRow = PublicacaoRecord;
+
+/** What an insert came to: the number of rows it wrote. */
+export interface SqlResult {
+  readonly changes: number;
+}
+
+/** A statement that SQLite refused, or a database that could not be opened. */
+export class SqlError extends Error {
+  override readonly name = 'SqlError';
+}
+
+export const DATABASE_NAME = 'demanda5.db';
+
+// `desc` is an SQL keyword, hence the quotes.
+const CREATE_TABLES: SqlStatement[] = [
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS banners (idBanner INTEGER PRIMARY KEY NOT NULL, "desc" TEXT, status INTEGER, arquivo TEXT)',
+  },
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS publicacao (idPublicacao INTEGER PRIMARY KEY NOT NULL, titulo TEXT, mensagem TEXT, url TEXT, imagem TEXT)',
+  },
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS carimbo (idCarimbo INTEGER PRIMARY KEY NOT NULL, titulo TEXT, status INTEGER, imagem TEXT)',
+  },
+];
+
+/**
+ * The content cache: banners, stamps and publications in "demanda5.db". Every operation is one statement with
+ * bound values; statements run in the order they were issued, the table creation first, so callers issue
+ * operations back to back without waiting.
+ */
+@Injectable({ providedIn: 'root' })
+export class DatabseProvider {
+  private readonly queue = new StatementQueue(inject(SqlDatabase), DATABASE_NAME);
+
+  constructor() {
+    void this.queue.submit(CREATE_TABLES).then((result) => {
+      if (!result.opened) console.log(`databse: could not open ${DATABASE_NAME}: ${result.error}`);
+    });
+  }
+
+  insertBanner(banner: BannerRecord): Promise<SqlResult | undefined> {
+    return this.insert('INSERT OR REPLACE INTO banners (idBanner, "desc", status, arquivo) VALUES (?, ?, ?, ?)', () => [
+      banner.idBanner,
+      banner.desc,
+      banner.status,
+      banner.arquivo,
+    ]);
+  }
+
+  /** The columns are named in this order on purpose; each is bound from the field of the same name. */
+  insertCarimbo(carimbo: CarimboRecord): Promise<SqlResult | undefined> {
+    return this.insert('INSERT OR REPLACE INTO carimbo (idCarimbo, titulo, imagem, status) VALUES (?, ?, ?, ?)', () => [
+      carimbo.idCarimbo,
+      carimbo.titulo,
+      carimbo.imagem,
+      carimbo.status,
+    ]);
+  }
+
+  insertPublicacao(publicacao: PublicacaoRecord): Promise<SqlResult | undefined> {
+    return this.insert(
+      'INSERT OR REPLACE INTO publicacao (idPublicacao, titulo, mensagem, url, imagem) VALUES (?, ?, ?, ?, ?)',
+      () => [publicacao.idPublicacao, publicacao.titulo, publicacao.mensagem, publicacao.url, publicacao.imagem],
+    );
+  }
+
+  /** Completes once the update has run, failed or not; only a database that cannot be opened rejects. */
+  ativarBanners(status: number, id: number): Promise<void> {
+    return this.update('ativarBanners', 'UPDATE banners SET status = ? WHERE idBanner = ?', [status, id]);
+  }
+
+  /** Completes once the update has run, failed or not; only a database that cannot be opened rejects. */
+  ativarCarimbos(status: number, id: number): Promise<void> {
+    return this.update('ativarCarimbos', 'UPDATE carimbo SET status = ? WHERE idCarimbo = ?', [status, id]);
+  }
+
+  /** Sets every banner's status to 0. */
+  desativarBanners(): Promise<void> {
+    return this.update('desativarBanners', 'UPDATE banners SET status = 0', []);
+  }
+
+  /** Sets every stamp's status to 0. */
+  desativarCarimbos(): Promise<void> {
+    return this.update('desativarCarimbos', 'UPDATE carimbo SET status = 0', []);
+  }
+
+  /** The banners with status 1, highest `idBanner` first. */
+  recuperarBanners(): Promise<BannerRow[]> {
+    return this.query('SELECT idBanner, "desc", status, arquivo FROM banners WHERE status = 1 ORDER BY idBanner DESC');
+  }
+
+  /** The stamps with status 1, highest `idCarimbo` first. */
+  recuperarCarimbos(): Promise<CarimboRow[]> {
+    return this.query('SELECT idCarimbo, titulo, status, imagem FROM carimbo WHERE status = 1 ORDER BY idCarimbo DESC');
+  }
+
+  /** Every publication, highest `idPublicacao` first. */
+  recuperarPublicacoes(): Promise<PublicacaoRow[]> {
+    return this.query('SELECT idPublicacao, titulo, mensagem, url, imagem FROM publicacao ORDER BY idPublicacao DESC');
+  }
+
+  deletarBanners(): Promise<true> {
+    return this.deletar('DELETE FROM banners');
+  }
+
+  deletarCarimbos(): Promise<true> {
+    return this.deletar('DELETE FROM carimbo');
+  }
+
+  deletarPublicacoes(): Promise<true> {
+    return this.deletar('DELETE FROM publicacao');
+  }
+
+  /** A database that cannot be opened is logged and the insert completes without value. */
+  private async insert(sql: string, values: () => unknown[]): Promise<SqlResult | undefined> {
+    const result = await this.queue.submit([{ sql, params: values().map(bindable) }]);
+    if (!result.opened) {
+      console.log('Erro ao gravar banner');
+      return undefined;
+    }
+    const outcome = result.outcomes[0];
+    if (!outcome.ok) throw new SqlError(outcome.error);
+    return { changes: outcome.changes };
+  }
+
+  private async update(what: string, sql: string, params: unknown[]): Promise<void> {
+    const result = await this.queue.submit([{ sql, params: params.map(bindable) }]);
+    if (!result.opened) throw new SqlError(result.error);
+    const outcome = result.outcomes[0];
+    if (!outcome.ok) console.log(`databse: ${what} failed: ${outcome.error}`);
+  }
+
+  private async query<T>(sql: string): Promise<T[]> {
+    const outcome = await this.one(sql);
+    return outcome.rows as SqlRow[] as T[];
+  }
+
+  private async deletar(sql: string): Promise<true> {
+    await this.one(sql);
+    return true;
+  }
+
+  /** Runs one statement; both a failed open and a failed statement reject. */
+  private async one(sql: string) {
+    const result = await this.queue.submit([{ sql }]);
+    if (!result.opened) throw new SqlError(result.error);
+    const outcome = result.outcomes[0];
+    if (!outcome.ok) throw new SqlError(outcome.error);
+    return outcome;
+  }
+}
+
+/** Service records are parsed JSON: whatever a field holds is bound as a value SQLite can take, never pasted. */
+function bindable(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return JSON.stringify(value);
+}
