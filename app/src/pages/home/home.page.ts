@@ -6,6 +6,8 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 
 import { Events } from '../../app/events/events';
 import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
@@ -71,6 +73,7 @@ export class HomePage implements OnInit {
 
   constructor() {
     this.demanda.reload();
+    addIcons({ arrowDown });
     inject(DestroyRef).onDestroy(this.events.subscribe('eAtualizarTela', () => this.inicializarTela()));
   }
 
