@@ -88,8 +88,7 @@ function watchForTarget({ selectors, timeoutMs }) {
     let done = false;
     let decoding = false;
     const finish = (result) => {
-      const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      if (!done) resolve({ ...result, fcp: paint?.startTime });
+      if (!done) resolve(result);
       done = true;
     };
     setTimeout(() => finish({ timedOut: true, at: performance.now() }), timeoutMs);
@@ -129,6 +128,19 @@ async function timedVisit(origin, rate) {
       const message = `${origin}: ${what} not visible within ${VISIT_TIMEOUT_MS} ms (at ${page.url()})`;
       throw origin === appOrigin ? new NoBanners(message) : new Error(message);
     }
+    // The paint entry of the frame that showed the target is only queued after that frame.
+    result.fcp = await page
+      .evaluate(
+        () =>
+          new Promise((resolve) => {
+            new PerformanceObserver((list) => {
+              const entry = list.getEntriesByName('first-contentful-paint')[0];
+              if (entry) resolve(entry.startTime);
+            }).observe({ type: 'paint', buffered: true });
+            setTimeout(resolve, 2000);
+          }),
+      )
+      .catch(() => undefined);
     return result;
   } finally {
     await page.close();
