@@ -11,8 +11,9 @@
  *      defineIonic(defineButton, defineIcon);
  *      @Component({ ..., schemas: [CUSTOM_ELEMENTS_SCHEMA] })
  *
- *    Define every element the template shows, also inner ones (`ion-select-option`, `ion-label`). Nothing in
- *    the compiler checks this: a missing one renders as an empty unstyled tag.
+ *    Define every element the template shows, also inner ones (`ion-select-option`, `ion-label`). The
+ *    compiler cannot check this (a missing one renders as an empty unstyled tag);
+ *    `scripts/ionic-elements.test.mjs` does, in `npm test -w app`.
  * 2. Templates: bind properties (`[value]="x()"`) and listen to events (`(ionInput)`, `(ionChange)`,
  *    `(ionBlur)`) on the element itself; read the value with `textValue($event)` (expose it on the class).
  *    Static attributes are HTML attributes, so Ionic's camelCase properties take their dashed names there:
