@@ -20,7 +20,10 @@ type Call = 'getBanners' | 'getBannersAtivos' | 'getCarimbo' | 'getCarimboAtivo'
 /** A service client whose every request stays open until the test answers it, oldest first. */
 class FakeService {
   readonly log: string[];
-  private readonly open = new Map<Call, { resolve: (v: unknown) => void; reject: (e: unknown) => void }[]>();
+  private readonly open = new Map<
+    Call,
+    { arg?: number; resolve: (v: unknown) => void; reject: (e: unknown) => void }[]
+  >();
 
   constructor(log: string[]) {
     this.log = log;
@@ -43,25 +46,27 @@ class FakeService {
     return this.open.get(call)?.length ?? 0;
   }
 
-  answer(call: Call, value: unknown): void {
-    this.take(call).resolve(value);
+  /** Answers the oldest open request of `call`, or the oldest one made with `arg`. */
+  answer(call: Call, value: unknown, arg?: number): void {
+    this.take(call, arg).resolve(value);
   }
 
-  fail(call: Call): void {
-    this.take(call).reject(new ServiceError('network', 0, 'offline'));
+  fail(call: Call, arg?: number): void {
+    this.take(call, arg).reject(new ServiceError('network', 0, 'offline'));
   }
 
-  private take(call: Call) {
-    const next = this.open.get(call)?.shift();
-    if (!next) throw new Error(`no open ${call} request`);
-    return next;
+  private take(call: Call, arg?: number) {
+    const list = this.open.get(call) ?? [];
+    const i = list.findIndex((r) => arg === undefined || r.arg === arg);
+    if (i < 0) throw new Error(`no open ${call} request${arg === undefined ? '' : ` for ${arg}`}`);
+    return list.splice(i, 1)[0];
   }
 
   private request(call: Call, arg?: number): Promise<never> {
     this.log.push(arg === undefined ? call : `${call} ${arg}`);
     return new Promise((resolve, reject) => {
       const list = this.open.get(call) ?? [];
-      list.push({ resolve: resolve as (v: unknown) => void, reject });
+      list.push({ arg, resolve: resolve as (v: unknown) => void, reject });
       this.open.set(call, list);
     });
   }
@@ -124,8 +129,18 @@ async function setup(options: { token?: string; cached?: BannerRecord[] } = {}) 
   return { page, service, database, settings, log, published, flush, shown };
 }
 
+type Setup = Awaited<ReturnType<typeof setup>>;
+
+const pagina = (...ids: number[]) => ids.map((idPublicacao) => ({ idPublicacao, titulo: `p${idPublicacao}` }));
+/** A pull-to-refresh control or an end-of-list loader. */
+const control = () => ({ complete: vi.fn() });
+const cards = (s: Setup) => s.page.publicacoes()?.map((p) => p.idPublicacao);
+/** The offsets of every page requested so far, in order. */
+const paginas = (s: Setup) =>
+  s.log.filter((line) => line.startsWith('getPublicacoesIdx ')).map((line) => Number(line.split(' ')[1]));
+
 /** Answers one banner chain: the full list, then the activation list. */
-async function bannerChain(s: Awaited<ReturnType<typeof setup>>, lista: BannerRecord[], ativos: BannerAtivo[]) {
+async function bannerChain(s: Setup, lista: BannerRecord[], ativos: BannerAtivo[]) {
   s.service.answer('getBanners', lista);
   await s.flush();
   s.service.answer('getBannersAtivos', ativos);
@@ -266,6 +281,140 @@ describe('HomePage', () => {
       await settle();
       expect(s.page.publicacoes()?.map((p) => p.idPublicacao)).toEqual([9, 8, 7]);
       expect(loader.complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('scrolling to the end three times asks offsets 3, 6 and 9, and the cards are the concatenation', async () => {
+      const s = await setup();
+      const loader = control();
+      s.service.answer('getPublicacoesIdx', pagina(12, 11, 10));
+      await settle();
+      for (const [offset, ids] of [
+        [3, [9, 8, 7]],
+        [6, [6, 5, 4]],
+        [9, [3]],
+      ] as const) {
+        s.page.doInfinite(loader);
+        s.service.answer('getPublicacoesIdx', pagina(...ids), offset);
+        await settle();
+      }
+      expect(paginas(s)).toEqual([0, 3, 6, 9]);
+      expect(cards(s)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
+      expect(loader.complete).toHaveBeenCalledTimes(3);
+    });
+
+    it('an empty page appends nothing, and the next scroll still asks for the next offset', async () => {
+      const s = await setup();
+      const loader = control();
+      s.service.answer('getPublicacoesIdx', pagina(3, 2, 1));
+      await settle();
+      s.page.doInfinite(loader);
+      s.service.answer('getPublicacoesIdx', [], 3);
+      await settle();
+      expect(cards(s)).toEqual([3, 2, 1]);
+      expect(loader.complete).toHaveBeenCalledTimes(1);
+      s.page.doInfinite(loader);
+      expect(paginas(s)).toEqual([0, 3, 6]);
+    });
+
+    it('pulling after several pages asks offset 0 again, synchronises again and replaces the cards', async () => {
+      const s = await setup();
+      await bannerChain(s, [banner(1)], [ativo(1, 1)]);
+      s.service.answer('getPublicacoesIdx', pagina(6, 5, 4));
+      await settle();
+      s.page.doInfinite(control());
+      s.service.answer('getPublicacoesIdx', pagina(3, 2, 1), 3);
+      await settle();
+
+      const refresher = control();
+      s.page.swipeEvent(refresher);
+      // Completed at once; the cards vanish until the first page is back.
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+      expect(s.page.publicacoes()).toBeUndefined();
+      expect(s.log.slice(-3)).toEqual(['getBanners', 'getCarimbo', 'getPublicacoesIdx 0']);
+
+      s.service.answer('getPublicacoesIdx', pagina(7, 6, 5), 0);
+      await settle();
+      expect(cards(s)).toEqual([7, 6, 5]);
+      // The banner reread at the end of this run's chain completes the control again.
+      await bannerChain(s, [banner(1)], [ativo(1, 1)]);
+      expect(refresher.complete).toHaveBeenCalledTimes(2);
+      s.page.doInfinite(control());
+      expect(paginas(s).at(-1)).toBe(3);
+    });
+
+    it.each([
+      ['before the first page of the refresh, becomes the new list', [3, 0], [9, 8, 7, 3, 2, 1]],
+      ['after the first page of the refresh, is appended to it', [0, 3], [3, 2, 1, 9, 8, 7]],
+    ])('a page asked before a refresh and arriving %s', async (_case, order, expected) => {
+      const s = await setup();
+      s.service.answer('getPublicacoesIdx', pagina(6, 5, 4), 0);
+      await settle();
+      const loader = control();
+      s.page.doInfinite(loader);
+      s.page.swipeEvent(control());
+      const answers: Record<number, number[]> = { 3: [9, 8, 7], 0: [3, 2, 1] };
+      for (const offset of order) {
+        s.service.answer('getPublicacoesIdx', pagina(...answers[offset]), offset);
+        await settle();
+      }
+      expect(cards(s)).toEqual(expected);
+      expect(loader.complete).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('a failed page', () => {
+    it.each([
+      ['a rejected request', (s: Setup, offset: number) => s.service.fail('getPublicacoesIdx', offset)],
+      ['an answer that is not a list', (s: Setup, offset: number) => s.service.answer('getPublicacoesIdx', {}, offset)],
+    ])('(%s) keeps the cards, completes the loader, and the next scroll asks that offset again', async (_c, falhar) => {
+      const s = await setup();
+      const loader = control();
+      s.service.answer('getPublicacoesIdx', pagina(9, 8, 7));
+      await settle();
+      s.page.doInfinite(loader);
+      falhar(s, 3);
+      await settle();
+      expect(loader.complete).toHaveBeenCalledTimes(1);
+      expect(cards(s)).toEqual([9, 8, 7]);
+
+      s.page.doInfinite(loader);
+      s.service.answer('getPublicacoesIdx', pagina(6, 5, 4), 3);
+      await settle();
+      s.page.doInfinite(loader);
+      expect(paginas(s)).toEqual([0, 3, 3, 6]);
+      expect(cards(s)).toEqual([9, 8, 7, 6, 5, 4]);
+    });
+
+    it('a failed first page is asked for again by the next scroll', async () => {
+      const s = await setup();
+      s.service.fail('getPublicacoesIdx', 0);
+      await settle();
+      s.page.doInfinite(control());
+      s.service.answer('getPublicacoesIdx', pagina(3, 2, 1), 0);
+      await settle();
+      expect(paginas(s)).toEqual([0, 0]);
+      expect(cards(s)).toEqual([3, 2, 1]);
+    });
+
+    it('a failure of a page asked before a refresh leaves the paging of the refresh alone', async () => {
+      const s = await setup();
+      s.service.answer('getPublicacoesIdx', pagina(6, 5, 4), 0);
+      await settle();
+      const loader = control();
+      s.page.doInfinite(loader);
+      s.page.swipeEvent(control());
+      s.service.answer('getPublicacoesIdx', pagina(6, 5, 4), 0);
+      await settle();
+      // The refreshed list asks offset 3 again while the old request for 3 is still open; then the old one fails.
+      s.page.doInfinite(loader);
+      s.service.fail('getPublicacoesIdx', 3);
+      await settle();
+      expect(loader.complete).toHaveBeenCalledTimes(2);
+      s.service.answer('getPublicacoesIdx', pagina(3, 2, 1), 3);
+      await settle();
+      s.page.doInfinite(loader);
+      expect(paginas(s)).toEqual([0, 3, 0, 3, 6]);
+      expect(cards(s)).toEqual([6, 5, 4, 3, 2, 1]);
     });
   });
 });

@@ -1,8 +1,18 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 
 import { Events } from '../../app/events/events';
 import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
+import { CarrosselComponent } from '../../components/carrossel/carrossel.component';
+import { PublicacaoComponent } from '../../components/publicacao/publicacao.component';
 import { guardarBio } from '../../configuracao/bio';
 import { Demanda } from '../../configuracao/demanda';
 import { DeviceIdentity } from '../../platform/device/device-identity';
@@ -27,7 +37,16 @@ const ignore = () => undefined;
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [CabecalhoComponent, IonContent],
+  imports: [
+    CabecalhoComponent,
+    CarrosselComponent,
+    PublicacaoComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
 })
 export class HomePage implements OnInit {
   private readonly demanda = inject(Demanda);
@@ -49,9 +68,12 @@ export class HomePage implements OnInit {
   refresh?: Completable;
   /** The last end-of-list loader, completed whenever a page arrives. */
   infiniteScroll?: Completable;
+  /** Counts page requests, so that a failure can tell whether a newer request has been issued since. */
+  private pedidos = 0;
 
   constructor() {
     this.demanda.reload();
+    addIcons({ arrowDown });
     inject(DestroyRef).onDestroy(this.events.subscribe('eAtualizarTela', () => this.inicializarTela()));
   }
 
@@ -130,12 +152,39 @@ export class HomePage implements OnInit {
     }, ignore);
   }
 
-  /** Requests the page at `idx`; it becomes the list, or is appended to it, according to the state on arrival. */
+  /**
+   * Requests the page at `idx`; it becomes the list, or is appended to it, according to the state on arrival.
+   * Either way the loader is completed, or a failed page would leave it busy and the list could never grow.
+   */
   downloadPublicacoes(): void {
-    this.demandaProvider.getPublicacoesIdx(this.idx).then((pagina) => {
-      if (!Array.isArray(pagina)) return;
+    const offset = this.idx;
+    const pedido = ++this.pedidos;
+    const falhou = () => {
+      // Stepped back so that the next scroll asks for this page again. A newer request (a scroll, or a
+      // refresh that restarted at 0) owns `idx` by now and is left alone.
+      if (pedido === this.pedidos && this.idx === offset) this.idx = offset - this.inc;
+      this.infiniteScroll?.complete();
+    };
+    this.demandaProvider.getPublicacoesIdx(offset).then((pagina) => {
+      if (!Array.isArray(pagina)) return falhou();
       this.publicacoes.update((atual) => (atual ? [...atual, ...pagina] : pagina));
       this.infiniteScroll?.complete();
-    }, ignore);
+    }, falhou);
+  }
+
+  /** The end of the list was reached: ask for the next page. */
+  doInfinite(loader: Completable): void {
+    this.idx += this.inc;
+    this.infiniteScroll = loader;
+    this.downloadPublicacoes();
+  }
+
+  /** Pulled down: the cards vanish until the first page comes back, and the banners are synchronised again. */
+  swipeEvent(refresher: Completable): void {
+    this.refresh = refresher;
+    this.idx = 0;
+    this.publicacoes.set(undefined);
+    this.downloads();
+    refresher.complete();
   }
 }

@@ -1,0 +1,154 @@
+import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+
+import { E2E_STAFF_TOKEN } from './ports.mjs';
+
+const STAFF = { Authorization: `Bearer ${E2E_STAFF_TOKEN}` };
+const PAGINA = /\/public\/api\/publicacao\/mobile\/lista\/(\d+)$/;
+
+interface Publicacao {
+  idPublicacao: number;
+  titulo: string;
+  url: string;
+  status: number;
+}
+
+/** The publications the feed offers, newest first, as the staff see them. */
+async function publicadas(request: APIRequestContext): Promise<Publicacao[]> {
+  const all = (await (await request.get('/admin/api/publicacoes', { headers: STAFF })).json()) as Publicacao[];
+  return all.filter((p) => p.status === 1);
+}
+
+async function bannersAtivos(request: APIRequestContext): Promise<number[]> {
+  const all = (await (await request.get('/admin/api/banners', { headers: STAFF })).json()) as {
+    idBanner: number;
+    status: number;
+  }[];
+  return all
+    .filter((b) => b.status === 1)
+    .map((b) => b.idBanner)
+    .sort((a, b) => b - a);
+}
+
+/** Every page offset the app asks for, in order. */
+function paginasPedidas(page: Page): number[] {
+  const offsets: number[] = [];
+  page.on('request', (req) => {
+    const match = PAGINA.exec(new URL(req.url()).pathname);
+    if (match) offsets.push(Number(match[1]));
+  });
+  return offsets;
+}
+
+async function abrirFeed(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'NÃO AGORA' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+}
+
+const feed = (page: Page) => page.getByTestId('tab-Notícias');
+const titulos = (page: Page) => feed(page).locator('app-publicacao ion-card-title');
+
+/** Scrolls the feed to its end with the mouse wheel, as a user would. */
+async function rolarAteOFim(page: Page): Promise<void> {
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 20_000);
+}
+
+test.describe('news feed', () => {
+  test('shows the active banners and the first page, newest first; the end of the list brings the next page', async ({
+    page,
+    request,
+  }) => {
+    const pedidas = paginasPedidas(page);
+    const esperadas = await publicadas(request);
+    await abrirFeed(page);
+
+    await expect(titulos(page)).toHaveText(esperadas.slice(0, 3).map((p) => p.titulo));
+    const primeiro = feed(page).locator('app-publicacao').first();
+    await expect(primeiro.locator('img')).toHaveAttribute('src', /^data:image\/jpg;base64,./);
+    await expect(primeiro.getByText('Veja mais')).toBeVisible();
+    await expect(primeiro.getByRole('link')).toHaveText(`[${esperadas[0]?.url}]`);
+    for (const nome of ['Compartilhar no Facebook', 'Compartilhar no Twitter', 'Compartilhar no WhatsApp']) {
+      await expect(primeiro.getByRole('button', { name: nome })).toBeVisible();
+    }
+    await expect(primeiro.getByRole('button', { name: 'Compartilhar', exact: true })).toBeVisible();
+
+    await expect(async () => {
+      const mostrados = await feed(page)
+        .getByTestId('banner')
+        .evaluateAll((imgs) => imgs.map((img) => Number((img as HTMLElement).dataset['id'])));
+      expect(mostrados).toEqual(await bannersAtivos(request));
+    }).toPass();
+    const banners = await feed(page).getByTestId('banner').count();
+    await expect(feed(page).getByRole('button', { name: /^Mostrar banner \d+ de \d+$/ })).toHaveCount(banners);
+
+    const proxima = page.waitForRequest(PAGINA);
+    await rolarAteOFim(page);
+    expect(new URL((await proxima).url()).pathname).toMatch(/\/lista\/3$/);
+    await expect(titulos(page)).toHaveText(esperadas.slice(0, 6).map((p) => p.titulo));
+    expect(pedidas).toEqual([0, 3]);
+  });
+
+  test('pulling down asks for the first page again and the cards start over', async ({ page, request }) => {
+    const pedidas = paginasPedidas(page);
+    const esperadas = await publicadas(request);
+    await abrirFeed(page);
+    await expect(titulos(page)).toHaveCount(3);
+    await rolarAteOFim(page);
+    await expect(titulos(page)).toHaveCount(6);
+
+    await feed(page).evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    await expect(feed(page).locator('ion-refresher-content')).toBeAttached();
+    const recarga = page.waitForRequest((req) => new URL(req.url()).pathname.endsWith('/lista/0'));
+    // A mouse drag down from the top of the content, the refresher's own gesture.
+    const caixa = (await feed(page).boundingBox())!;
+    await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + 20);
+    await page.mouse.down();
+    const arrastar = async (de: number, ate: number) => {
+      for (let y = de; y <= ate; y += 20) await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + y);
+    };
+    // Part of the way the refresher says what letting go would do; further down it starts refreshing.
+    await arrastar(40, 100);
+    await expect(feed(page).getByText('atualizar', { exact: true })).toBeVisible();
+    await arrastar(120, 200);
+    await page.mouse.up();
+    await recarga;
+
+    await expect(titulos(page)).toHaveText(esperadas.slice(0, 3).map((p) => p.titulo));
+    expect(pedidas).toEqual([0, 3, 0]);
+    // Completed at once: the refresher is closed again.
+    await expect(feed(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  });
+
+  test('WhatsApp on a card reports the share and opens the WhatsApp address with the link ending in "/1"', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await context.route(/^https:\/\/wa\.me\//, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
+    );
+    const comImei = page.waitForRequest((req) => new URL(req.url()).pathname.startsWith('/public/api/'));
+    await abrirFeed(page);
+    const imei = (await comImei).headers()['imei'];
+    expect(imei).toBeTruthy();
+    const [primeira] = await publicadas(request);
+
+    const card = feed(page).locator('app-publicacao').first();
+    await expect(card.locator('ion-card-title')).toHaveText(primeira.titulo);
+    const aberta = page.waitForEvent('popup');
+    await card.getByRole('button', { name: 'Compartilhar no WhatsApp' }).click();
+    const popup = await aberta;
+    await expect.poll(() => popup.url()).toMatch(/^https:\/\/wa\.me\/\?/);
+    const texto = new URL(popup.url()).searchParams.get('text') ?? '';
+    expect(texto.split('\n')).toEqual([primeira.titulo, `${primeira.url}/1`]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    const relatos = async () => {
+      const query = new URLSearchParams({ imei, origem: 'WHATSAPP' });
+      const resposta = await request.get(`/admin/api/compartilhamentos?${query}`, { headers: STAFF });
+      return ((await resposta.json()) as { idPublicacao: number }[]).map((r) => r.idPublicacao);
+    };
+    await expect.poll(relatos).toEqual([primeira.idPublicacao]);
+  });
+});

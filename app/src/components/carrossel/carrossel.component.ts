@@ -1,0 +1,74 @@
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+
+import { BannerRow } from '../../providers/databse/databse.provider';
+
+interface Slide {
+  id: number | 'default';
+  src: string;
+  alt: string;
+}
+
+const PADRAO: Slide = { id: 'default', src: 'assets/banner.png', alt: 'Banner da campanha' };
+
+/**
+ * The feed's banners, one slide each, moved by swiping only. A CSS scroll-snap strip: no carousel library
+ * to download and start on a cheap phone.
+ */
+@Component({
+  selector: 'app-carrossel',
+  templateUrl: './carrossel.component.html',
+  styleUrl: './carrossel.component.scss',
+})
+export class CarrosselComponent {
+  /** The active banners in their order; undefined shows the campaign's default banner. */
+  readonly banners = input<BannerRow[] | undefined>();
+
+  protected readonly slides = computed<Slide[]>(() => {
+    const rows = this.banners();
+    if (!rows) return [PADRAO];
+    return rows.map((row) => ({
+      id: row.idBanner,
+      src: 'data:image/jpg;base64,' + row.arquivo,
+      alt: row.desc || PADRAO.alt,
+    }));
+  });
+  /** The slide in view, for the dots. */
+  protected readonly atual = signal(0);
+
+  private readonly faixa = viewChild.required<ElementRef<HTMLElement>>('faixa');
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const el = this.faixa().nativeElement;
+      let agendado = false;
+      // A passive listener outside the template, read once a frame: scrolling stays smooth, and the view
+      // redraws only when the slide in view changes.
+      const medir = () => {
+        agendado = false;
+        if (el.clientWidth > 0) this.atual.set(Math.round(el.scrollLeft / el.clientWidth));
+      };
+      const aoRolar = () => {
+        if (!agendado) requestAnimationFrame(medir);
+        agendado = true;
+      };
+      el.addEventListener('scroll', aoRolar, { passive: true });
+      destroyRef.onDestroy(() => el.removeEventListener('scroll', aoRolar));
+    });
+  }
+
+  protected mostrar(i: number): void {
+    const el = this.faixa().nativeElement;
+    el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
+  }
+}
