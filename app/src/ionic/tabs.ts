@@ -69,6 +69,7 @@ export class IonTabs extends IonTabsBase {
   @ViewChild('outlet', { read: IonRouterOutlet }) outlet!: IonRouterOutlet;
   @ContentChild(IonTabBar) tabBar!: IonTabBar;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
+  /** Always empty: with no `ion-tab` children the base drives the tabs through the outlet. */
   readonly tabs = new QueryList<never>();
 
   constructor() {
