@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController, NavController, Platform } from '@ionic/angular/standalone';
 
+import { MenuController, NavController, Platform } from '../ionic';
 import { DeviceIdentity } from '../platform/device/device-identity';
 import { Opener } from '../platform/opener/opener';
 import { SettingsStore } from '../platform/settings/settings-store';

@@ -1,20 +1,14 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonRouterOutlet,
-  MenuController,
-  NavController,
-  Platform,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { logoFacebook, logoInstagram, logoTwitter, logoWhatsapp, logoYoutube, person, trophy } from 'ionicons/icons';
 
 import { guardarBio } from '../configuracao/bio';
@@ -22,6 +16,7 @@ import { Demanda } from '../configuracao/demanda';
 import { linhaCargo } from '../configuracao/cargo';
 import { SettingsKeys } from '../configuracao/settings-keys';
 import { DeviceIdentity } from '../platform/device/device-identity';
+import { IonRouterOutlet, MenuController, NavController, Platform, defineIonic } from '../ionic';
 import { Opener } from '../platform/opener/opener';
 import { SettingsStore } from '../platform/settings/settings-store';
 import { SystemUi } from '../platform/system-ui/system-ui';
@@ -29,11 +24,24 @@ import { DemandaProvider } from '../providers/demanda/demanda.provider';
 import { linkFacebook, linkInsta, linkTwitter, linkWhatsapp, linkYoutube, redeVisivel } from './menu-links';
 import { primeiraTela } from './start';
 
+defineIonic(
+  defineApp,
+  defineMenu,
+  defineContent,
+  defineFooter,
+  defineList,
+  defineItem,
+  defineIcon,
+  defineLabel,
+  defineButton,
+);
+
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonContent, IonRouterOutlet, IonFooter, IonList, IonItem, IonIcon, IonLabel, IonButton],
+  imports: [IonRouterOutlet],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MyApp {
   private readonly platform = inject(Platform);

@@ -11,8 +11,8 @@ import {
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 
+import { IonicRouteStrategy, provideIonic } from '../ionic';
 import { DemandaInterceptor } from '../interceptor/demanda.interceptor';
 import { CapacitorDeviceIdentity } from '../platform/device/capacitor-device-identity';
 import { DeviceIdentity } from '../platform/device/device-identity';
@@ -56,7 +56,7 @@ function platformPorts(native: boolean): Provider[] {
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
-    provideIonicAngular({ swipeBackEnabled: false }),
+    provideIonic({ swipeBackEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The start sequence picks the first screen from stored state, whatever the address says.
     provideRouter(routes, withDisabledInitialNavigation()),

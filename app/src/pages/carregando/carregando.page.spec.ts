@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/standalone';
 
 import { Demanda } from '../../configuracao/demanda';
+import { NavController } from '../../ionic';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
 import { ServiceError } from '../../providers/demanda/service-error';

@@ -1,11 +1,15 @@
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import { IonContent, IonSpinner, NavController } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 
 import { Demanda } from '../../configuracao/demanda';
 import { SettingsKeys, isPresent } from '../../configuracao/settings-keys';
+import { NavController, defineIonic } from '../../ionic';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
 import { ConfiguracaoRecord } from '../../providers/demanda/records';
+
+defineIonic(defineContent, defineSpinner);
 
 const ATRASO_MS = 10;
 const MAX_TENTATIVAS = 10;
@@ -15,7 +19,7 @@ const MAX_TENTATIVAS = 10;
   selector: 'app-carregando',
   templateUrl: './carregando.page.html',
   styleUrl: './carregando.page.scss',
-  imports: [IonContent, IonSpinner],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CarregandoPage implements OnInit, OnDestroy {
   private readonly demandaProvider = inject(DemandaProvider);

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, NavController } from '@ionic/angular/standalone';
 
+import { NavController } from '../../ionic';
+import { AlertController } from '../../ionic/alert-controller';
+import { LoadingController } from '../../ionic/loading-controller';
 import { DeviceIdentity } from '../../platform/device/device-identity';
 import { PushMessaging } from '../../platform/push/push-messaging';
 import { SettingsStore } from '../../platform/settings/settings-store';

@@ -1,24 +1,24 @@
-import { Component, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  LoadingController,
-  NavController,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 
 import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
 import { Demanda } from '../../configuracao/demanda';
 import { SettingsKeys, isPresent } from '../../configuracao/settings-keys';
+import { NavController, defineIonic, textValue } from '../../ionic';
+import { AlertController } from '../../ionic/alert-controller';
+import { LoadingController } from '../../ionic/loading-controller';
 import { DeviceIdentity } from '../../platform/device/device-identity';
 import { PushMessaging, subscribeQuietly } from '../../platform/push/push-messaging';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
 import { REGIOES, SEM_CIDADE } from './regioes';
 import { formatTelefone, limparTelefone } from './telefone';
+
+defineIonic(defineContent, defineInput, defineSelect, defineSelectOption, defineButton);
 
 const ERRO_REGISTRO = 'Erro ao registrar, verifique sua internet e tente novamente';
 
@@ -29,7 +29,8 @@ type Overlay = Awaited<ReturnType<LoadingController['create']>>;
   selector: 'app-registro',
   templateUrl: './registro.page.html',
   styleUrl: './registro.page.scss',
-  imports: [CabecalhoComponent, IonContent, IonInput, IonSelect, IonSelectOption, IonButton],
+  imports: [CabecalhoComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RegistroPage {
   private readonly settings = inject(SettingsStore);
@@ -43,6 +44,7 @@ export class RegistroPage {
 
   protected readonly regioes = REGIOES;
   protected readonly semCidade = SEM_CIDADE;
+  protected readonly textValue = textValue;
 
   readonly nome = signal('');
   readonly telefone = signal('');

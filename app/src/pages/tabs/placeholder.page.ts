@@ -1,8 +1,11 @@
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent } from '@ionic/angular/standalone';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 
 import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
+import { defineIonic } from '../../ionic';
+
+defineIonic(defineContent);
 
 /** Stands in for a tab's screen until it is built; the route's `titulo` names the screen. */
 @Component({
@@ -27,7 +30,8 @@ import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.compone
       font-weight: 600;
     }
   `,
-  imports: [CabecalhoComponent, IonContent],
+  imports: [CabecalhoComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TabPlaceholderPage {
   protected readonly titulo: string = inject(ActivatedRoute).snapshot.data['titulo'] ?? '';
