@@ -33,6 +33,12 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  // Tests that change the shared content (banners) run after all the others, which compare what the app shows
+  // with what the service holds.
+  projects: [
+    { name: 'app', grepInvert: /@changes-content/ },
+    { name: 'content-changes', grep: /@changes-content/, dependencies: ['app'] },
+  ],
   webServer: {
     command: 'node e2e/serve.mjs',
     url: `${E2E_ORIGIN}/`,

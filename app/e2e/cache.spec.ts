@@ -62,7 +62,7 @@ async function recordShell(context: BrowserContext) {
 }
 
 test.describe('content cache', () => {
-  test('the feed shows the active banners, drops one switched off, and shows the cached ones with the network cut', async ({
+  test('the feed shows the active banners, drops one switched off, and shows the cached ones with the network cut @changes-content', async ({
     page,
     context,
     request,

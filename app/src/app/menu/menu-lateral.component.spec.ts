@@ -1,14 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 
-import { MenuController, NavController, Platform } from '../ionic';
-import { DeviceIdentity } from '../platform/device/device-identity';
-import { Opener } from '../platform/opener/opener';
-import { SettingsStore } from '../platform/settings/settings-store';
-import { SystemUi } from '../platform/system-ui/system-ui';
-import { DemandaProvider } from '../providers/demanda/demanda.provider';
-import { FakeDeviceIdentity } from '../testing/fakes';
-import { MemorySettingsStore } from '../testing/memory-settings-store';
-import { MyApp } from './app.component';
+import { MenuController, NavController } from '../../ionic';
+import { Opener } from '../../platform/opener/opener';
+import { SettingsStore } from '../../platform/settings/settings-store';
+import { MemorySettingsStore } from '../../testing/memory-settings-store';
+import { MenuLateralComponent } from './menu-lateral.component';
 
 const STORED = {
   CANDIDATO_NOME: 'Maria',
@@ -33,24 +29,19 @@ function setup(stored: Record<string, string> = STORED) {
   TestBed.configureTestingModule({
     providers: [
       { provide: SettingsStore, useValue: new MemorySettingsStore(stored) },
-      // The start sequence is tested on its own; here the platform never becomes ready.
-      { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
       { provide: NavController, useValue: { navigateForward } },
       { provide: MenuController, useValue: { close } },
       { provide: Opener, useValue: { open } },
-      { provide: SystemUi, useValue: {} },
-      { provide: DeviceIdentity, useValue: new FakeDeviceIdentity() },
-      { provide: DemandaProvider, useValue: {} },
     ],
   });
-  const app = TestBed.runInInjectionContext(() => new MyApp());
+  const app = TestBed.runInInjectionContext(() => new MenuLateralComponent());
   return { app, visible: app as unknown as Visible, open, close, navigateForward };
 }
 
-describe('MyApp side menu', () => {
+describe('side menu', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
-  it.each<[keyof MyApp & `open${string}`, string]>([
+  it.each<[keyof MenuLateralComponent & `open${string}`, string]>([
     ['openFacebook', 'https://www.facebook.com/maria.df'],
     ['openTwitter', 'twitter://user?screen_name=maria_df'],
     ['openYoutube', 'https://www.youtube.com/@mariadf'],
