@@ -8,6 +8,7 @@ import { SettingsKeys } from '../configuracao/settings-keys';
 import { DeviceIdentity } from '../platform/device/device-identity';
 import { IonRouterOutlet, NavController, Platform, defineIonic } from '../ionic';
 import { SettingsStore } from '../platform/settings/settings-store';
+import { SqlDatabase } from '../platform/sql/sql-database';
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { DemandaProvider } from '../providers/demanda/demanda.provider';
 import { MenuLateralComponent } from './menu/menu-lateral.component';
@@ -29,6 +30,7 @@ export class MyApp {
   private readonly device = inject(DeviceIdentity);
   private readonly demandaProvider = inject(DemandaProvider);
   private readonly demanda = inject(Demanda);
+  private readonly sql = inject(SqlDatabase);
 
   /** Candidate photo of the side menu, base64 JPEG text. */
   protected readonly foto = signal<string | undefined>(undefined);
@@ -40,6 +42,13 @@ export class MyApp {
 
   /** The start sequence; each step goes on without waiting for the others. */
   iniciar(): Promise<void> {
+    const tela = primeiraTela(this.settings);
+    if (tela === '/tabs') {
+      // A supporter's everyday start: the feed's code and the cache's engine load while the tabs are set up,
+      // instead of one after the other.
+      void import('../pages/home/home.page').catch(() => undefined);
+      this.sql.warmUp();
+    }
     const steps = [
       this.systemUi.prepareStatusBar(this.demanda.APP.COR_BARRA ?? '').catch((e: unknown) => console.log(e)),
       this.systemUi.hideSplash().catch((e: unknown) => console.log(e)),
@@ -49,7 +58,7 @@ export class MyApp {
         },
         () => undefined,
       ),
-      this.nav.navigateRoot(primeiraTela(this.settings), { animated: false }),
+      this.nav.navigateRoot(tela, { animated: false }),
       this.device.installId().then(
         (id) => this.settings.set(SettingsKeys.ID_APP, id),
         () => undefined,

@@ -63,8 +63,14 @@ function platformPorts(native: boolean): Provider[] {
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: DemandaInterceptor, multi: true },
     ...platformPorts(Capacitor.isNativePlatform()),
-    // Screens read settings synchronously, so the mirror is filled before the first one is built.
-    provideAppInitializer(() => inject(SettingsStore).load()),
+    // Screens read settings synchronously, so the mirror is filled before the first one is built. The device id
+    // is asked for alongside: its plugin then loads while the settings are read, not before the first request.
+    provideAppInitializer(() => {
+      void inject(DeviceIdentity)
+        .uuid()
+        .catch(() => undefined);
+      return inject(SettingsStore).load();
+    }),
   ],
   bootstrap: [MyApp],
 })

@@ -26,4 +26,12 @@ export abstract class SqlDatabase {
    * with one outcome per statement; rejects only when the database itself could not be reached.
    */
   abstract runAll(statements: readonly SqlStatement[]): Promise<SqlOutcome[]>;
+
+  /**
+   * Starts loading the database engine ahead of the first `open`, without opening any file. Where the engine
+   * is part of the platform there is nothing to load and this does nothing.
+   */
+  warmUp(): void {
+    // Nothing to load.
+  }
 }

@@ -2,6 +2,7 @@ import { SqlOutcome, SqlStatement } from './sql-database';
 
 /** A request to the database worker; the worker answers each with a reply of the same id. */
 export type SqlWorkerRequest =
+  | { readonly id: number; readonly op: 'warm' }
   | { readonly id: number; readonly op: 'open'; readonly name: string }
   | { readonly id: number; readonly op: 'runAll'; readonly statements: readonly SqlStatement[] };
 

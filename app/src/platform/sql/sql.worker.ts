@@ -13,6 +13,7 @@ import { wasmRunner } from './wasm-runner';
 
 const POOL_ATTEMPTS = 4;
 
+let loading: Promise<Sqlite3Static> | undefined;
 let opening: Promise<Database> | undefined;
 let db: Database | undefined;
 
@@ -22,6 +23,10 @@ addEventListener('message', (event: MessageEvent<SqlWorkerRequest>) => {
 
 async function handle(request: SqlWorkerRequest): Promise<SqlWorkerReply> {
   try {
+    if (request.op === 'warm') {
+      await load();
+      return { id: request.id, ok: true };
+    }
     if (request.op === 'open') {
       opening ??= openDatabase(request.name);
       db = await opening.catch((error: unknown) => {
@@ -37,9 +42,18 @@ async function handle(request: SqlWorkerRequest): Promise<SqlWorkerReply> {
   }
 }
 
-async function openDatabase(name: string): Promise<Database> {
+/** The WebAssembly build, loaded once whether a warm-up or the first open asks first. */
+function load(): Promise<Sqlite3Static> {
   const init = sqlite3InitModule as (options: { locateFile: () => string }) => Promise<Sqlite3Static>;
-  const sqlite3 = await init({ locateFile: () => new URL(sqlite3WasmPath, location.href).href });
+  loading ??= init({ locateFile: () => new URL(sqlite3WasmPath, location.href).href }).catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
+
+async function openDatabase(name: string): Promise<Database> {
+  const sqlite3 = await load();
   let pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
   try {
     pool = await installPool(sqlite3);

@@ -18,6 +18,11 @@ export class WebSqlDatabase extends SqlDatabase {
     { resolve: (outcomes?: SqlOutcome[]) => void; reject: (e: Error) => void }
   >();
 
+  /** Starts the worker and has it load the WebAssembly build, so that the first open finds it ready. */
+  override warmUp(): void {
+    this.call({ op: 'warm' }).catch(() => undefined);
+  }
+
   async open(name: string): Promise<void> {
     await this.call({ op: 'open', name });
   }

@@ -168,6 +168,21 @@ describe('DatabseProvider', () => {
     });
   });
 
+  it('statements issued while the file is still being opened join the first group', async () => {
+    const memory = new MemorySqlDatabase();
+    let opened!: () => void;
+    const gate = new Promise<void>((resolve) => (opened = resolve));
+    const open = memory.open.bind(memory);
+    memory.open = (name: string) => gate.then(() => open(name));
+    const db = setup(memory);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Issued a task later, as a screen's first read comes after the cache was created.
+    const read = db.recuperarBanners();
+    opened();
+    expect(await read).toEqual([]);
+    expect(memory.groups.map((group) => group.length)).toEqual([4]);
+  });
+
   describe('failures', () => {
     it('a database that cannot be opened: inserts log "Erro ao gravar banner" and complete, the rest reject', async () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

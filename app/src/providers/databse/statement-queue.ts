@@ -40,6 +40,18 @@ export class StatementQueue {
 
   private async drain(): Promise<void> {
     while (this.waiting.length > 0) {
+      if (!this.opened) {
+        // Jobs issued while the file is being opened join the first group instead of waiting for a second one.
+        const tried = this.waiting.length;
+        try {
+          await this.db.open(this.name);
+          this.opened = true;
+        } catch (error) {
+          // The jobs that were waiting fail with this attempt; those that came during it try again.
+          for (const job of this.waiting.splice(0, tried)) job.resolve({ opened: false, error: errorText(error) });
+          continue;
+        }
+      }
       const group = this.waiting.splice(0);
       const results = await this.runGroup(group.map((job) => job.statements));
       group.forEach((job, k) => job.resolve(results[k]));
@@ -48,13 +60,6 @@ export class StatementQueue {
   }
 
   private async runGroup(jobs: (readonly SqlStatement[])[]): Promise<JobResult[]> {
-    try {
-      // Each group opens the database first; a failed open is tried again by the next group.
-      if (!this.opened) await this.db.open(this.name);
-      this.opened = true;
-    } catch (error) {
-      return jobs.map(() => ({ opened: false, error: errorText(error) }));
-    }
     const statements = jobs.flat();
     let outcomes: SqlOutcome[];
     try {
