@@ -1,82 +1,214 @@
 #!/usr/bin/env node
-// Publications page throughput: the real service (SQLite file, demo content) against bare Fastify serving the
-// same JSON from memory, each pinned to one core, measured with autocannon on loopback. Budget: ratio >= 0.5.
+// Publications page throughput: the real service, built and run as a campaign runs it (`node dist/server.js`,
+// production settings, request log at info into /dev/null, SQLite file with the demo content), against bare
+// Fastify serving the same JSON from memory; each pinned to a core of its own, the load generator kept off both,
+// measured with autocannon on loopback. Budget: ratio >= 0.5.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEV_APP_KEY } from '../scripts/dev-values.mjs';
 import { cores, median, report, root, waitFor } from './common.mjs';
 
 const HOST = '127.0.0.1';
-const SERVICE_PORT = 8310;
-const BASELINE_PORT = 8311;
 const PATH = '/public/api/publicacao/mobile/lista/3';
 const headers = { authorization: DEV_APP_KEY, imei: 'bench-device' };
-const [serviceCore, baselineCore] = cores(2);
+const ROUNDS = 5;
+const SECONDS = 5;
+const WARM_UP_SECONDS = 4;
+// One autocannon thread cannot take in 34 kB answers as fast as bare Fastify sends them (the baseline's core
+// idled at 70-90%); four threads keep the server, not the client, the limit, on both sides alike.
+const LOAD = { connections: 12, workers: 4 };
+/** The whole run, build included, stays under two minutes; past this everything is stopped. */
+const DEADLINE_MS = 110_000;
 
-function pinned(core, command, args, options) {
-  // Its own process group, so that stopping it also stops what npx started under it.
-  return spawn('taskset', ['-c', String(core), command, ...args], {
+const children = new Set();
+let dataDir;
+
+/** A port free right now on loopback. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, HOST, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts a command pinned to one core, in a process group of its own so that it is stopped with all it starts. */
+function pinned(name, core, command, args, options) {
+  const child = spawn('taskset', ['-c', String(core), command, ...args], {
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
     ...options,
   });
+  child.name = name;
+  child.exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  children.add(child);
+  child.exited.then(() => children.delete(child));
+  return child;
 }
 
-async function load(url) {
-  const result = await autocannon({ url, headers, connections: 10, duration: 8 });
-  if (result.non2xx || result.errors) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return result.requests.average;
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-service-'));
-const children = [];
-try {
-  children.push(
-    pinned(serviceCore, 'npx', ['tsx', 'src/server.ts'], {
-      cwd: join(root, 'service'),
-      env: {
-        ...process.env,
-        HOST,
-        PORT: String(SERVICE_PORT),
-        APP_KEY: DEV_APP_KEY,
-        DATABASE_FILE: join(dataDir, 'bench.db'),
-        SEED_DEMO: '1',
-        LOG_LEVEL: 'warn',
-        NODE_ENV: 'test',
-      },
+/** SIGTERM to every group started here, SIGKILL to those still there after five seconds. */
+async function stopAll() {
+  const running = [...children];
+  for (const child of running) signalGroup(child, 'SIGTERM');
+  await Promise.all(
+    running.map(async (child) => {
+      const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), 5_000);
+      await child.exited;
+      clearTimeout(timer);
     }),
   );
-  const serviceUrl = `http://${HOST}:${SERVICE_PORT}${PATH}`;
-  await waitFor(serviceUrl, headers);
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** Waits for the URL to answer, failing at once if the process behind it ends first. */
+async function started(child, url) {
+  const ended = child.exited.then(({ code, signal }) => {
+    throw new Error(`${child.name} ended before answering (exit ${code ?? signal})`);
+  });
+  await Promise.race([waitFor(url, headers), ended]);
+  ended.catch(() => {});
+}
+
+/** CPU seconds the process has used so far (user + system), from /proc. */
+function cpuSeconds(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** Requests per second, and how busy the server's core was meanwhile (near 1: the server, not the client, limits). */
+async function load(url, pid, duration, bodyBytes) {
+  const cpuBefore = cpuSeconds(pid);
+  const result = await autocannon({ url, headers, duration, ...LOAD });
+  const busy = (cpuSeconds(pid) - cpuBefore) / duration;
+  if (result.non2xx || result.errors || result.timeouts) {
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} timeouts`);
+  }
+  // Every answer must have carried the whole page, not an error or a shortened body.
+  const perAnswer = result.throughput.total / result['2xx'];
+  if (perAnswer < bodyBytes)
+    throw new Error(`${url}: ${perAnswer.toFixed(0)} bytes per answer, the page has ${bodyBytes}`);
+  return { rps: result.requests.average, busy };
+}
+
+async function main() {
+  const [serviceCore, baselineCore] = cores(2);
+  // Keep autocannon (this process) off the two pinned cores where the machine has room for it.
+  if (availableParallelism() >= 4) {
+    spawnSync('taskset', ['-apc', `0-${Math.min(serviceCore, baselineCore) - 1}`, String(process.pid)], {
+      stdio: 'ignore',
+    });
+  }
+
+  const build = spawnSync('npm', ['run', 'build', '-w', 'service'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (build.status !== 0) throw new Error('npm run build -w service failed');
+
+  dataDir = mkdtempSync(join(tmpdir(), 'bench-service-'));
+  const servicePort = await freePort();
+  let baselinePort = await freePort();
+  while (baselinePort === servicePort) baselinePort = await freePort();
+  const service = pinned('service', serviceCore, process.execPath, ['dist/server.js'], {
+    cwd: join(root, 'service'),
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      HOST,
+      PORT: String(servicePort),
+      APP_KEY: DEV_APP_KEY,
+      STAFF_TOKEN: 'bench-staff-token-not-a-secret',
+      DATABASE_FILE: join(dataDir, 'bench.db'),
+      SEED_DEMO: '1',
+      LOG_LEVEL: 'info',
+    },
+  });
+  const serviceUrl = `http://${HOST}:${servicePort}${PATH}`;
+  await started(service, serviceUrl);
   const body = await (await fetch(serviceUrl, { headers })).text();
+  if (JSON.parse(body).length !== 3) throw new Error(`${PATH} did not answer a page of three publications`);
+  const bodyFile = join(dataDir, 'body.json');
+  writeFileSync(bodyFile, body);
 
-  children.push(
-    pinned(baselineCore, 'node', [join(root, 'bench/fixtures/memory-server.mjs'), String(BASELINE_PORT), PATH], {
-      env: { ...process.env, BODY: body },
-    }),
+  const baseline = pinned(
+    'baseline',
+    baselineCore,
+    process.execPath,
+    [join(root, 'bench/fixtures/memory-server.mjs'), String(baselinePort), PATH, bodyFile],
+    { env: process.env },
   );
-  const baselineUrl = `http://${HOST}:${BASELINE_PORT}${PATH}`;
-  await waitFor(baselineUrl, headers);
+  const baselineUrl = `http://${HOST}:${baselinePort}${PATH}`;
+  await started(baseline, baselineUrl);
+  if ((await (await fetch(baselineUrl, { headers })).text()) !== body) throw new Error('baseline answers another body');
 
+  const bodyBytes = Buffer.byteLength(body);
+  await load(baselineUrl, baseline.pid, WARM_UP_SECONDS, bodyBytes);
+  await load(serviceUrl, service.pid, WARM_UP_SECONDS, bodyBytes);
   // Alternated so that drift of the machine falls on both sides alike.
-  const service = [];
-  const baseline = [];
-  for (let round = 0; round < 3; round++) {
-    baseline.push(await load(baselineUrl));
-    service.push(await load(serviceUrl));
+  const figures = { service: [], baseline: [] };
+  const busy = { service: [], baseline: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [side, url, pid] of [
+      ['baseline', baselineUrl, baseline.pid],
+      ['service', serviceUrl, service.pid],
+    ]) {
+      const result = await load(url, pid, SECONDS, bodyBytes);
+      figures[side].push(result.rps);
+      busy[side].push(result.busy);
+      console.log(
+        `  round ${round + 1} ${side.padEnd(8)} ${result.rps.toFixed(0).padStart(6)} req/s, its core ${(result.busy * 100).toFixed(0)}% busy`,
+      );
+    }
+  }
+  for (const side of ['baseline', 'service']) {
+    if (median(busy[side]) < 0.9) {
+      console.log(
+        `  note: the ${side}'s core was busy ${(median(busy[side]) * 100).toFixed(0)}% of the time; the load generator or the machine held it back`,
+      );
+    }
   }
   report({
-    name: 'service: publications page, requests per second (one core each)',
-    figure: median(service),
-    baseline: median(baseline),
+    name: `service: publications page (${bodyBytes} bytes), requests per second (one core each)`,
+    figure: median(figures.service),
+    baseline: median(figures.baseline),
     budget: { min: 0.5 },
     unit: 'req/s',
   });
+}
+
+const deadline = setTimeout(() => {
+  console.error(`service benchmark: not done within ${DEADLINE_MS / 1000} s, stopping`);
+  process.exitCode = 1;
+  void stopAll().then(() => process.exit(1));
+}, DEADLINE_MS);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    void stopAll().then(() => process.exit(130));
+  });
+}
+
+try {
+  await main();
+} catch (error) {
+  console.error(`service benchmark failed: ${error instanceof Error ? error.message : error}`);
+  process.exitCode = 1;
 } finally {
-  for (const child of children) process.kill(-child.pid, 'SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  await stopAll();
+  clearTimeout(deadline);
 }

@@ -11,7 +11,7 @@ import { openDatabase } from './db/connection.js';
 import { createRepositories, type Repositories } from './db/repositories/index.js';
 import type { Database } from './db/schema.js';
 import { installErrorHandler } from './plugins/errors.js';
-import { loggerOptions } from './plugins/logging.js';
+import { loggerOptions, RequestLog } from './plugins/logging.js';
 import { corsOrigin } from './plugins/origins.js';
 import adminApi from './routes/admin/index.js';
 import geocode from './routes/geocode/index.js';
@@ -39,6 +39,7 @@ const API_PREFIXES = ['/public/api/', '/admin/api/', '/maps/api/'];
 export async function buildApp({ config, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger === false ? false : loggerOptions(logger === true ? {} : logger),
+    logController: new RequestLog(),
     // The app's own bodies are small; the routes that take photos raise this for themselves.
     bodyLimit: 1024 * 1024,
     trustProxy: config.production,

@@ -75,6 +75,24 @@ export async function startService(
   if (options.seed) await seedDemo(db);
   const app = await buildApp({ config, db, logger: options.logger });
   await app.ready();
+  return serviceOf(app, db, async () => {
+    await postgres?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+}
+
+/**
+ * Another service process on the same database as `s`, with a connection of its own, as when several run
+ * behind one proxy. Closing it leaves the database to `s`.
+ */
+export async function sameDatabase(s: TestService): Promise<TestService> {
+  const db = openDatabase(s.app.config.database);
+  const app = await buildApp({ config: s.app.config, db });
+  await app.ready();
+  return serviceOf(app, db, async () => {});
+}
+
+function serviceOf(app: FastifyInstance, db: Kysely<Database>, cleanUp: () => Promise<void>): TestService {
   return {
     app,
     db,
@@ -96,8 +114,7 @@ export async function startService(
     async close() {
       await app.close();
       await db.destroy();
-      await postgres?.drop();
-      rmSync(dir, { recursive: true, force: true });
+      await cleanUp();
     },
   };
 }

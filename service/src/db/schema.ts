@@ -123,6 +123,12 @@ export interface ContatoTable {
   ultimo_envio: string;
 }
 
+/** How often each content table has changed; raised by the database on every write to that table. */
+export interface VersaoConteudoTable {
+  tabela: string;
+  versao: number;
+}
+
 export interface Database {
   configuracao: ConfiguracaoTable;
   biografia: BiografiaTable;
@@ -135,6 +141,7 @@ export interface Database {
   compartilhamento: CompartilhamentoTable;
   demanda: DemandaTable;
   contato: ContatoTable;
+  versao_conteudo: VersaoConteudoTable;
 }
 
 export type Banner = Selectable<BannerTable>;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FieldError } from './errors.js';
-import { sameSecret } from './secrets.js';
+import { secretCheck } from './secrets.js';
 
 const MAX_IMEI = 128;
 
@@ -13,11 +13,12 @@ declare module 'fastify' {
 
 /** Every app request carries the campaign app key (whole header, no scheme word) and the device id. */
 export function requireAppIdentity(app: FastifyInstance, appKey: string): void {
+  const isAppKey = secretCheck(appKey);
   app.decorateRequest('imei', '');
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     // A CORS preflight carries no credentials by design.
     if (request.method === 'OPTIONS') return;
-    if (!sameSecret(request.headers.authorization, appKey)) {
+    if (!isAppKey(request.headers.authorization)) {
       return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'missing or wrong app key' });
     }
     const imei = request.headers.imei;
@@ -29,11 +30,12 @@ export function requireAppIdentity(app: FastifyInstance, appKey: string): void {
 
 /** Staff requests carry `Authorization: Bearer <STAFF_TOKEN>`. */
 export function requireStaffToken(app: FastifyInstance, staffToken: string): void {
+  const isStaffToken = secretCheck(staffToken);
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === 'OPTIONS') return;
     const header = request.headers.authorization ?? '';
     const match = /^Bearer (.+)$/.exec(header);
-    if (!match || !sameSecret(match[1], staffToken)) {
+    if (!match || !isStaffToken(match[1])) {
       return reply
         .code(401)
         .header('www-authenticate', 'Bearer')

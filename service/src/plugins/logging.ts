@@ -1,9 +1,11 @@
-import type { FastifyRequest } from 'fastify';
+import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
 /** Query keys whose values are secrets; the geocoder's `key` travels in the URL. */
 const SECRET_QUERY_KEYS = /([?&](?:key|token|access_token)=)[^&]*/gi;
 
 export function redactUrl(url: string): string {
+  // Most logged paths carry no query at all.
+  if (!url.includes('=')) return url;
   return url.replace(SECRET_QUERY_KEYS, '$1[redacted]');
 }
 
@@ -24,4 +26,20 @@ export function loggerOptions(base: object): Record<string, unknown> {
       }),
     },
   };
+}
+
+/**
+ * One request line, written when the answer has gone: method, path, peer, status and time together. Fastify's
+ * own line at arrival is left out; it doubled the logging work of every request and its content is repeated in
+ * this one. Errors, aborted requests and the rest keep Fastify's own lines.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }

@@ -1,9 +1,12 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 
-/** Compares in time independent of where the texts differ; hashing first evens out the lengths. */
-export function sameSecret(given: string | undefined, expected: string): boolean {
-  if (given === undefined) return false;
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
+const digest = (text: string): Buffer => hash('sha256', text, 'buffer');
+
+/**
+ * A check of given texts against one secret, in time independent of where they differ; hashing first evens out
+ * the lengths. The secret's own digest is made once, as the check runs on every request.
+ */
+export function secretCheck(expected: string): (given: string | undefined) => boolean {
+  const wanted = digest(expected);
+  return (given) => given !== undefined && timingSafeEqual(digest(given), wanted);
 }

@@ -193,16 +193,19 @@ describe('staff identity', () => {
   });
 });
 
+function collectingStream(lines: string[]): Writable {
+  return new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+}
+
 describe('request logging', () => {
   it('never writes the app key, the staff token or the geocoding key', async () => {
     const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
-    const s = await startService({ seed: true, logger: { level: 'trace', stream } });
+    const s = await startService({ seed: true, logger: { level: 'trace', stream: collectingStream(lines) } });
     try {
       await s.get('/public/api/configapp/mobile/recuperar');
       await s.post('/public/api/mobile/registrar', {
@@ -222,8 +225,33 @@ describe('request logging', () => {
     } finally {
       await s.close();
     }
-    const log = lines.join('');
+    const log = lines.join('\n');
     expect(log).toContain('/public/api/configapp/mobile/recuperar');
     for (const secret of [APP_KEY, STAFF_TOKEN, GEOCODING_KEY, 'wrong-key-attempt']) expect(log).not.toContain(secret);
+  });
+
+  it('writes one line per request once it is answered: method, path, peer, status and time', async () => {
+    const lines: string[] = [];
+    const s = await startService({ seed: true, logger: { level: 'info', stream: collectingStream(lines) } });
+    try {
+      await s.get('/public/api/publicacao/mobile/lista/0');
+      await s.app.inject({ method: 'GET', url: '/public/api/mobile/bio', headers: { imei: DEVICE } });
+    } finally {
+      await s.close();
+    }
+    const requests = lines.map((line) => JSON.parse(line)).filter((entry) => entry.req !== undefined);
+    expect(requests).toEqual([
+      expect.objectContaining({
+        msg: 'request completed',
+        req: { method: 'GET', url: '/public/api/publicacao/mobile/lista/0', remoteAddress: '127.0.0.1' },
+        res: { statusCode: 200 },
+        responseTime: expect.any(Number),
+      }),
+      expect.objectContaining({
+        msg: 'request completed',
+        req: { method: 'GET', url: '/public/api/mobile/bio', remoteAddress: '127.0.0.1' },
+        res: { statusCode: 401 },
+      }),
+    ]);
   });
 });

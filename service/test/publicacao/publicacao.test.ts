@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PUBLICACOES } from '../../src/seed/demo.js';
-import { APP_KEY, startService, type TestService } from '../helpers.js';
+import { APP_KEY, sameDatabase, startService, type TestService } from '../helpers.js';
 import { jpegSize } from '../images.js';
 
 interface Pub {
@@ -76,5 +76,78 @@ describe('publications', () => {
 
     expect((await s.staff('PATCH', `/admin/api/publicacoes/${id}`, { status: 0 })).statusCode).toBe(200);
     expect((await s.get('/public/api/publicacao/mobile/lista/0')).json()).toEqual(all.slice(0, 3));
+  });
+});
+
+describe('publications kept in memory between requests', () => {
+  let s: TestService;
+  let other: TestService;
+  beforeAll(async () => {
+    s = await startService({ seed: true });
+    other = await sameDatabase(s);
+  });
+  afterAll(async () => {
+    await other.close();
+    await s.close();
+  });
+
+  const page0 = async (): Promise<Pub[]> => (await s.get('/public/api/publicacao/mobile/lista/0')).json();
+  const everything = async (): Promise<Pub[]> => (await s.get('/public/api/publicacao/mobile/lista')).json();
+
+  it('answers the same bytes again while nothing changes', async () => {
+    const first = await s.get('/public/api/publicacao/mobile/lista/3');
+    const second = await s.get('/public/api/publicacao/mobile/lista/3');
+    expect(second.statusCode).toBe(200);
+    expect(second.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it("shows another service process's staff changes on the next request", async () => {
+    const before = await page0();
+    await everything();
+    const created = await other.staff('POST', '/admin/api/publicacoes', {
+      titulo: 'Outro processo',
+      mensagem: 'Linha 1\n"entre aspas" </script> ção \u2028 fim',
+      url: 'https://campanha.example.org/noticias/outro',
+      imagem: 'AAAA',
+    });
+    expect(created.statusCode).toBe(201);
+    const id: number = created.json().idPublicacao;
+    expect((await page0())[0]).toEqual({
+      idPublicacao: id,
+      titulo: 'Outro processo',
+      mensagem: 'Linha 1\n"entre aspas" </script> ção \u2028 fim',
+      url: 'https://campanha.example.org/noticias/outro',
+      imagem: 'AAAA',
+    });
+    expect((await everything())[0]?.idPublicacao).toBe(id);
+
+    await other.staff('PATCH', `/admin/api/publicacoes/${id}`, { titulo: 'Título novo' });
+    expect((await page0())[0]?.titulo).toBe('Título novo');
+
+    await other.staff('PATCH', `/admin/api/publicacoes/${id}`, { status: 0 });
+    expect(await page0()).toEqual(before);
+    expect((await everything()).map((p) => p.idPublicacao)).not.toContain(id);
+  });
+
+  const byHand: [string, (db: TestService['db'], id: number) => Promise<unknown>, (after: Pub[], old: Pub) => void][] =
+    [
+      [
+        'an update',
+        (db, id) =>
+          db.updateTable('publicacao').set({ titulo: 'Corrigido à mão' }).where('id_publicacao', '=', id).execute(),
+        (after, old) => expect(after[0]).toEqual({ ...old, titulo: 'Corrigido à mão' }),
+      ],
+      [
+        'a delete',
+        (db, id) => db.deleteFrom('publicacao').where('id_publicacao', '=', id).execute(),
+        (after, old) => expect(after.map((p) => p.idPublicacao)).not.toContain(old.idPublicacao),
+      ],
+    ];
+  it.each(byHand)('shows %s made in the database by hand, outside the service', async (_change, change, check) => {
+    const [newest] = await page0();
+    if (newest === undefined) throw new Error('the seed left no publication');
+    await change(other.db, newest.idPublicacao);
+    check(await page0(), newest);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { nearestPlace } from '../../geo/gazetteer.js';
-import { sameSecret } from '../../plugins/secrets.js';
+import { secretCheck } from '../../plugins/secrets.js';
 
 const Component = Type.Object({
   long_name: Type.String(),
@@ -30,6 +30,7 @@ const LATLNG = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/;
  * browser tests work offline. It knows only the District's regions.
  */
 const geocode: FastifyPluginAsyncTypebox<{ geocodingKey?: string }> = async (app, { geocodingKey }) => {
+  const isGeocodingKey = geocodingKey === undefined ? undefined : secretCheck(geocodingKey);
   app.get(
     '/maps/api/geocode/json',
     {
@@ -40,7 +41,7 @@ const geocode: FastifyPluginAsyncTypebox<{ geocodingKey?: string }> = async (app
     },
     async (request, reply) => {
       const { latlng, key } = request.query;
-      if (geocodingKey !== undefined && !sameSecret(key, geocodingKey)) {
+      if (isGeocodingKey !== undefined && !isGeocodingKey(key)) {
         return { results: [], status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' };
       }
       const match = LATLNG.exec(latlng ?? '');

@@ -1,10 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
+import { VersionedCache } from '../../cache/versioned.js';
 import type { FeedItem } from '../../db/repositories/publicacoes.js';
 import { PublicacaoRecord } from '../../schemas/records.js';
 
 /** Publications per page of the feed. */
 export const PAGE_SIZE = 3;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const toRecord = (p: FeedItem) => ({
   idPublicacao: p.id_publicacao,
@@ -16,11 +20,19 @@ const toRecord = (p: FeedItem) => ({
 
 const publicacao: FastifyPluginAsyncTypebox = async (app) => {
   const response = { 200: Type.Array(PublicacaoRecord) };
+  // Every phone asks the same few pages, each carrying large images: the finished JSON is kept until the
+  // publications change. The route's own response schema writes it, so the bytes are those it would send.
+  const answers = new VersionedCache<number | 'all'>(() => app.repos.publicacoes.version());
+  const answer = async (reply: FastifyReply, key: number | 'all', rows: () => Promise<FeedItem[]>) => {
+    const body = await answers.get(key, async () =>
+      Buffer.from(reply.serialize((await rows()).map(toRecord)) as string),
+    );
+    return reply.type(JSON_TYPE).send(body);
+  };
 
-  app.get('/publicacao/mobile/lista', { schema: { response } }, async () => {
-    const rows = await app.repos.publicacoes.listActive();
-    return rows.map(toRecord);
-  });
+  app.get('/publicacao/mobile/lista', { schema: { response } }, async (_request, reply) =>
+    answer(reply, 'all', () => app.repos.publicacoes.listActive()),
+  );
 
   // The app asks for offsets 0, 3, 6, ...; a page past the end is empty.
   app.get(
@@ -34,9 +46,9 @@ const publicacao: FastifyPluginAsyncTypebox = async (app) => {
         response,
       },
     },
-    async (request) => {
-      const rows = await app.repos.publicacoes.page(Number(request.params.idx), PAGE_SIZE);
-      return rows.map(toRecord);
+    async (request, reply) => {
+      const offset = Number(request.params.idx);
+      return answer(reply, offset, () => app.repos.publicacoes.page(offset, PAGE_SIZE));
     },
   );
 };
