@@ -1,28 +1,15 @@
-import { type APIRequestContext, type BrowserContext, type Page, expect, test } from '@playwright/test';
+import { type BrowserContext, type Page, expect, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { E2E_STAFF_TOKEN } from './ports.mjs';
+import { STAFF, activeBannerIds } from './staff';
 
-const STAFF = { Authorization: `Bearer ${E2E_STAFF_TOKEN}` };
 const isApi = (url: string) => new URL(url).pathname.startsWith('/public/api/');
 
 /** The banner ids the feed shows, in their order. */
 const shownIds = (page: Page) =>
   page.getByTestId('banner').evaluateAll((imgs) => imgs.map((img) => Number((img as HTMLElement).dataset['id'])));
-
-/** The ids of the banners the service has switched on, highest first (the feed's order). */
-async function activeIds(request: APIRequestContext): Promise<number[]> {
-  const all = (await (await request.get('/admin/api/banners', { headers: STAFF })).json()) as {
-    idBanner: number;
-    status: number;
-  }[];
-  return all
-    .filter((b) => b.status === 1)
-    .map((b) => b.idBanner)
-    .sort((a, b) => b - a);
-}
 
 /** A small JPEG drawn in the page, as base64 text without prefix. */
 const drawnJpeg = (page: Page) =>
@@ -76,7 +63,7 @@ test.describe('content cache', () => {
     const { idBanner } = (await created.json()) as { idBanner: number };
 
     await openFeed(page);
-    await expect(async () => expect(await shownIds(page)).toEqual(await activeIds(request))).toPass();
+    await expect(async () => expect(await shownIds(page)).toEqual(await activeBannerIds(request))).toPass();
     expect(await shownIds(page)).toContain(idBanner);
     await expect(page.locator(`[data-testid="banner"][data-id="${idBanner}"]`)).toBeVisible();
 
@@ -85,7 +72,7 @@ test.describe('content cache', () => {
     const shell = await recordShell(context);
     await page.reload();
     // Right after the reload the cache still holds the banner; the chain then switches it off.
-    await expect(async () => expect(await shownIds(page)).toEqual(await activeIds(request))).toPass();
+    await expect(async () => expect(await shownIds(page)).toEqual(await activeBannerIds(request))).toPass();
     const cached = await shownIds(page);
     expect(cached).not.toContain(idBanner);
     expect(cached.length).toBeGreaterThan(0);
@@ -118,7 +105,7 @@ test.describe('content cache', () => {
       let browser = await playwright.chromium.launchPersistentContext(profile, options);
       const first = await browser.newPage();
       await openFeed(first);
-      await expect(async () => expect(await shownIds(first)).toEqual(await activeIds(request))).toPass();
+      await expect(async () => expect(await shownIds(first)).toEqual(await activeBannerIds(request))).toPass();
       const before = await shownIds(first);
       await browser.close();
 

@@ -1,8 +1,7 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 
-import { E2E_STAFF_TOKEN } from './ports.mjs';
+import { STAFF, activeBannerIds } from './staff';
 
-const STAFF = { Authorization: `Bearer ${E2E_STAFF_TOKEN}` };
 const PAGINA = /\/public\/api\/publicacao\/mobile\/lista\/(\d+)$/;
 
 interface Publicacao {
@@ -16,17 +15,6 @@ interface Publicacao {
 async function publicadas(request: APIRequestContext): Promise<Publicacao[]> {
   const all = (await (await request.get('/admin/api/publicacoes', { headers: STAFF })).json()) as Publicacao[];
   return all.filter((p) => p.status === 1);
-}
-
-async function bannersAtivos(request: APIRequestContext): Promise<number[]> {
-  const all = (await (await request.get('/admin/api/banners', { headers: STAFF })).json()) as {
-    idBanner: number;
-    status: number;
-  }[];
-  return all
-    .filter((b) => b.status === 1)
-    .map((b) => b.idBanner)
-    .sort((a, b) => b - a);
 }
 
 /** Every page offset the app asks for, in order. */
@@ -77,7 +65,7 @@ test.describe('news feed', () => {
       const mostrados = await feed(page)
         .getByTestId('banner')
         .evaluateAll((imgs) => imgs.map((img) => Number((img as HTMLElement).dataset['id'])));
-      expect(mostrados).toEqual(await bannersAtivos(request));
+      expect(mostrados).toEqual(await activeBannerIds(request));
     }).toPass();
     const banners = await feed(page).getByTestId('banner').count();
     await expect(feed(page).getByRole('button', { name: /^Mostrar banner \d+ de \d+$/ })).toHaveCount(banners);

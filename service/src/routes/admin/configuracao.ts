@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { base64Text } from '../../schemas/fields.js';
 import { BiografiaRecord, ConfiguracaoRecord, ErrorBody } from '../../schemas/records.js';
+import { configuracaoRecord } from '../configapp/record.js';
 import { checkImage } from './common.js';
 
 const nullable = (max: number) =>
@@ -31,26 +32,13 @@ const BiografiaBody = Type.Object({
 });
 
 const configuracao: FastifyPluginAsyncTypebox = async (app) => {
-  const toConfigRecord = (row: NonNullable<Awaited<ReturnType<typeof app.repos.content.getConfiguracao>>>) => ({
-    nome: row.nome,
-    whatsapp: row.whatsapp,
-    saudacao: row.saudacao,
-    facebook: row.facebook,
-    twitter: row.twitter,
-    youtube: row.youtube,
-    instagram: row.instagram,
-    textoSelf: row.texto_self,
-    msgContato: row.msg_contato,
-    cargo: row.cargo,
-  });
-
   app.get(
     '/configuracao',
     { schema: { response: { 200: ConfiguracaoRecord, 404: ErrorBody } } },
     async (_req, reply) => {
       const row = await app.repos.content.getConfiguracao();
       if (!row) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no configuration yet' });
-      return toConfigRecord(row);
+      return configuracaoRecord(row);
     },
   );
 
@@ -72,7 +60,7 @@ const configuracao: FastifyPluginAsyncTypebox = async (app) => {
         msg_contato: b.msgContato ?? null,
         cargo: b.cargo ?? null,
       });
-      return toConfigRecord(row);
+      return configuracaoRecord(row);
     },
   );
 

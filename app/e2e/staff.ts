@@ -1,0 +1,18 @@
+import type { APIRequestContext } from '@playwright/test';
+
+import { E2E_STAFF_TOKEN } from './ports.mjs';
+
+/** Headers of a staff API request: how the browser tests see what the service holds and what the app sent. */
+export const STAFF = { Authorization: `Bearer ${E2E_STAFF_TOKEN}` };
+
+/** The ids of the banners the service has switched on, highest first (the feed's order). */
+export async function activeBannerIds(request: APIRequestContext): Promise<number[]> {
+  const all = (await (await request.get('/admin/api/banners', { headers: STAFF })).json()) as {
+    idBanner: number;
+    status: number;
+  }[];
+  return all
+    .filter((b) => b.status === 1)
+    .map((b) => b.idBanner)
+    .sort((a, b) => b - a);
+}
