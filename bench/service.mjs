@@ -2,10 +2,12 @@
 // Publications page throughput: the real service, built and run as a campaign runs it (`node dist/server.js`,
 // production settings, request log at info into /dev/null, SQLite file with the demo content), against bare
 // Fastify serving the same JSON from memory; each pinned to a core of its own, the load generator kept off both,
-// measured with autocannon on loopback. Budget: ratio >= 0.5.
+// measured with autocannon on loopback. Budget: ratio >= 0.5. With BENCH_GZIP=1 the service is then also measured
+// asking as the phones' web views ask (`accept-encoding: gzip`), a figure for information, without budget.
 import autocannon from 'autocannon';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,8 +24,10 @@ const WARM_UP_SECONDS = 4;
 // One autocannon thread cannot take in 34 kB answers as fast as bare Fastify sends them (the baseline's core
 // idled at 70-90%); four threads keep the server, not the client, the limit, on both sides alike.
 const LOAD = { connections: 12, workers: 4 };
-/** The whole run, build included, stays under two minutes; past this everything is stopped. */
-const DEADLINE_MS = 110_000;
+const GZIP = process.env.BENCH_GZIP === '1';
+const GZIP_ROUNDS = 3;
+// The whole run, build included, stays under two minutes (the gzip rounds add about 20 s); past this all is stopped.
+const DEADLINE_MS = GZIP ? 135_000 : 110_000;
 
 const children = new Set();
 let dataDir;
@@ -92,9 +96,9 @@ function cpuSeconds(pid) {
 }
 
 /** Requests per second, and how busy the server's core was meanwhile (near 1: the server, not the client, limits). */
-async function load(url, pid, duration, bodyBytes) {
+async function load(url, pid, duration, bodyBytes, extraHeaders = {}) {
   const cpuBefore = cpuSeconds(pid);
-  const result = await autocannon({ url, headers, duration, ...LOAD });
+  const result = await autocannon({ url, headers: { ...headers, ...extraHeaders }, duration, ...LOAD });
   const busy = (cpuSeconds(pid) - cpuBefore) / duration;
   if (result.non2xx || result.errors || result.timeouts) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} timeouts`);
@@ -104,6 +108,36 @@ async function load(url, pid, duration, bodyBytes) {
   if (perAnswer < bodyBytes)
     throw new Error(`${url}: ${perAnswer.toFixed(0)} bytes per answer, the page has ${bodyBytes}`);
   return { rps: result.requests.average, busy };
+}
+
+/** The answer's bytes as they travel (fetch would decompress them) and its Content-Encoding. */
+function rawAnswer(url, extraHeaders) {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { ...headers, ...extraHeaders } }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => resolve({ encoding: res.headers['content-encoding'], bytes: Buffer.concat(chunks).length }));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+/** Informational: the service when the client accepts gzip, as every phone's web view does. */
+async function gzipRounds(url, pid) {
+  const accept = { 'accept-encoding': 'gzip' };
+  const { encoding, bytes } = await rawAnswer(url, accept);
+  if (encoding !== 'gzip') throw new Error(`${PATH} answered ${encoding ?? 'no'} encoding to accept-encoding: gzip`);
+  await load(url, pid, WARM_UP_SECONDS / 2, bytes, accept);
+  const figures = [];
+  for (let round = 0; round < GZIP_ROUNDS; round++) {
+    const result = await load(url, pid, SECONDS, bytes, accept);
+    figures.push(result.rps);
+    console.log(
+      `  gzip round ${round + 1} service  ${result.rps.toFixed(0).padStart(6)} req/s, its core ${(result.busy * 100).toFixed(0)}% busy`,
+    );
+  }
+  console.log(`service: publications page with accept-encoding: gzip (${bytes} bytes), requests per second (one core)`);
+  console.log(`  figure ${median(figures).toFixed(1)} req/s   (for information, no budget)`);
 }
 
 async function main() {
@@ -190,6 +224,7 @@ async function main() {
     budget: { min: 0.5 },
     unit: 'req/s',
   });
+  if (GZIP) await gzipRounds(serviceUrl, service.pid);
 }
 
 const deadline = setTimeout(() => {

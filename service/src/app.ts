@@ -10,6 +10,7 @@ import type { Config } from './config.js';
 import { openDatabase } from './db/connection.js';
 import { createRepositories, type Repositories } from './db/repositories/index.js';
 import type { Database } from './db/schema.js';
+import { COMPRESSION } from './plugins/compression.js';
 import { installErrorHandler } from './plugins/errors.js';
 import { loggerOptions, RequestLog } from './plugins/logging.js';
 import { corsOrigin } from './plugins/origins.js';
@@ -59,7 +60,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     allowedHeaders: ['Authorization', 'imei', 'Content-Type'],
     maxAge: 600,
   });
-  await app.register(compress, { encodings: ['gzip', 'deflate'] });
+  await app.register(compress, COMPRESSION);
 
   await app.register(publicApi, { prefix: '/public/api', appKey: config.appKey });
   await app.register(adminApi, { prefix: '/admin/api', staffToken: config.staffToken });

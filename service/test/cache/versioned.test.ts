@@ -1,3 +1,4 @@
+import { gzipSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { type CacheLimits, VersionedCache } from '../../src/cache/versioned.js';
 
@@ -116,5 +117,44 @@ describe('VersionedCache', () => {
     const get = cacheOver(db, limits);
     for (const key of keys) expect(await get(key)).toBe('c1');
     expect(db.builds).toBe(builds);
+  });
+
+  describe('compressed forms', () => {
+    const answerOver = (db: ReturnType<typeof fakeDatabase>, limits?: CacheLimits) => {
+      const cache = new VersionedCache<string>(() => db.currentVersion(), limits);
+      return async (key: string) => {
+        const answer = cache.answer(key, () => db.build());
+        await turn();
+        db.release();
+        return answer;
+      };
+    };
+    // What a two-byte body takes kept with its gzip form.
+    const withGzip = 2 + gzipSync('c1').length;
+
+    it('compresses once per answer and encoding, the same bytes each time, anew after a write', async () => {
+      const db = fakeDatabase();
+      const answer = answerOver(db);
+      const first = await (await answer('a')).encoded('gzip');
+      const again = await (await answer('a')).encoded('gzip');
+      expect(again).toBe(first);
+      expect(String(gunzipSync(first))).toBe('c1');
+      expect(await (await answer('a')).encoded('deflate')).not.toBe(first);
+      db.write('c2');
+      expect(String(gunzipSync(await (await answer('a')).encoded('gzip')))).toBe('c2');
+    });
+
+    it.each([
+      ['counts them in the byte limit: the oldest answer goes', { entries: 10, bytes: withGzip + 2 }, ['a', 'b'], 3],
+      ['does not keep an answer that outgrows the limit with them', { entries: 10, bytes: withGzip - 1 }, ['a'], 3],
+      ['keeps both while within the limit', { entries: 10, bytes: 2 * withGzip }, ['a', 'b'], 2],
+    ])('%s', async (_case, limits, gzipped, builds) => {
+      const db = fakeDatabase();
+      const answer = answerOver(db, limits);
+      for (const key of ['a', 'b']) await answer(key);
+      for (const key of gzipped) await (await answer(key)).encoded('gzip');
+      for (const key of ['a', 'b']) expect(String((await answer(key)).body)).toBe('c1');
+      expect(db.builds).toBe(builds);
+    });
   });
 });

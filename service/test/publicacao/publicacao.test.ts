@@ -1,3 +1,4 @@
+import { gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PUBLICACOES } from '../../src/seed/demo.js';
 import { APP_KEY, sameDatabase, startService, type TestService } from '../helpers.js';
@@ -52,15 +53,6 @@ describe('publications', () => {
     const res = await s.get(`/public/api/publicacao/mobile/lista/${idx}`);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ field: 'idx' });
-  });
-
-  it('compresses the answer when the app accepts gzip', async () => {
-    const res = await s.app.inject({
-      method: 'GET',
-      url: '/public/api/publicacao/mobile/lista/0',
-      headers: { authorization: APP_KEY, imei: 'x', 'accept-encoding': 'gzip' },
-    });
-    expect(res.headers['content-encoding']).toBe('gzip');
   });
 
   it('staff changes show in the feed: a new publication first, a switched-off one gone', async () => {
@@ -149,5 +141,119 @@ describe('publications kept in memory between requests', () => {
     if (newest === undefined) throw new Error('the seed left no publication');
     await change(other.db, newest.idPublicacao);
     check(await page0(), newest);
+  });
+});
+
+describe('publications compressed once and kept', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startService({ seed: true });
+  });
+  afterAll(() => s.close());
+
+  const ask = (url: string, headers: Record<string, string> = {}) =>
+    s.app.inject({ method: 'GET', url, headers: { authorization: APP_KEY, imei: 'x', ...headers } });
+  const decoded = (res: Awaited<ReturnType<typeof ask>>): Buffer => {
+    const encoding = res.headers['content-encoding'];
+    if (encoding === undefined) return res.rawPayload;
+    return encoding === 'gzip' ? gunzipSync(res.rawPayload) : inflateSync(res.rawPayload);
+  };
+
+  it.each([
+    ['a page', '/public/api/publicacao/mobile/lista/3'],
+    ['the full list', '/public/api/publicacao/mobile/lista'],
+  ])('%s in gzip and in deflate decompresses to exactly the identity bytes', async (_case, url) => {
+    const identity = await ask(url);
+    for (const encoding of ['gzip', 'deflate']) {
+      const first = await ask(url, { 'accept-encoding': encoding });
+      const again = await ask(url, { 'accept-encoding': encoding });
+      expect(first.statusCode).toBe(200);
+      expect(first.headers).toMatchObject({
+        'content-encoding': encoding,
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': String(first.rawPayload.length),
+      });
+      expect(String(first.headers.vary).toLowerCase()).toContain('accept-encoding');
+      expect(first.rawPayload.length).toBeLessThan(identity.rawPayload.length / 2);
+      expect(decoded(first).equals(identity.rawPayload)).toBe(true);
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    }
+  });
+
+  // The banners list is as large and goes through the compression plugin: both must choose alike.
+  it.each([
+    'gzip',
+    'gzip, deflate',
+    'gzip, deflate, br',
+    'br, gzip;q=0.8, deflate;q=0.9',
+    'deflate',
+    'deflate, gzip',
+    'GZIP',
+    'x-gzip',
+    '*',
+    'gzip;q=0, deflate;q=0.5',
+    'gzip;q=0',
+    'br',
+    'identity',
+    'identity;q=1, *;q=0',
+    '',
+  ])('chooses for "Accept-Encoding: %s" what the compression plugin chooses', async (accept) => {
+    const ours = await ask('/public/api/publicacao/mobile/lista/0', { 'accept-encoding': accept });
+    const plugin = await ask('/public/api/banner/mobile/lista', { 'accept-encoding': accept });
+    expect(plugin.rawPayload.length).toBeGreaterThan(1024);
+    expect(ours.headers['content-encoding']).toBe(plugin.headers['content-encoding']);
+    expect(ours.headers.vary).toBe(plugin.headers.vary);
+    expect(JSON.parse(decoded(ours).toString())).toEqual((await ask('/public/api/publicacao/mobile/lista/0')).json());
+  });
+
+  it.each([
+    ['no Accept-Encoding', '/public/api/publicacao/mobile/lista/0', {}],
+    ['Accept-Encoding: identity', '/public/api/publicacao/mobile/lista/0', { 'accept-encoding': 'identity' }],
+    [
+      'x-no-compression',
+      '/public/api/publicacao/mobile/lista/0',
+      { 'accept-encoding': 'gzip', 'x-no-compression': '1' },
+    ],
+    ['an answer under 1 kB', '/public/api/publicacao/mobile/lista/999', { 'accept-encoding': 'gzip' }],
+  ])('sends the bytes as they are with %s', async (_case, url, headers) => {
+    const res = await ask(url, headers);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(String(res.headers.vary).toLowerCase()).not.toContain('accept-encoding');
+    expect(Array.isArray(res.json())).toBe(true);
+  });
+
+  it('keeps Origin in Vary next to accept-encoding for a CORS request', async () => {
+    const res = await ask('/public/api/publicacao/mobile/lista/0', {
+      'accept-encoding': 'gzip',
+      origin: 'http://localhost:8100',
+    });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(String(res.headers.vary).toLowerCase().split(/, */)).toEqual(['origin', 'accept-encoding']);
+  });
+
+  it('shows a staff write on the very next gzip request', async () => {
+    const gzipPage0 = async (): Promise<Pub[]> =>
+      JSON.parse(
+        gunzipSync(
+          (await ask('/public/api/publicacao/mobile/lista/0', { 'accept-encoding': 'gzip' })).rawPayload,
+        ).toString(),
+      );
+    const before = await gzipPage0();
+    const created = await s.staff('POST', '/admin/api/publicacoes', {
+      titulo: 'Comprimida',
+      mensagem: 'Texto',
+      url: 'https://campanha.example.org/noticias/comprimida',
+      imagem: 'AAAA',
+    });
+    const id: number = created.json().idPublicacao;
+    expect((await gzipPage0()).map((p) => p.idPublicacao)).toEqual([
+      id,
+      ...before.slice(0, 2).map((p) => p.idPublicacao),
+    ]);
+    await s.staff('PATCH', `/admin/api/publicacoes/${id}`, { titulo: 'Comprimida de novo' });
+    expect((await gzipPage0())[0]?.titulo).toBe('Comprimida de novo');
+    await s.staff('PATCH', `/admin/api/publicacoes/${id}`, { status: 0 });
+    expect(await gzipPage0()).toEqual(before);
   });
 });

@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { VersionedCache } from '../../cache/versioned.js';
 import type { FeedItem } from '../../db/repositories/publicacoes.js';
+import { chooseEncoding, varyOnEncoding } from '../../plugins/compression.js';
 import { PublicacaoRecord } from '../../schemas/records.js';
 
 /** Publications per page of the feed. */
@@ -22,15 +23,22 @@ const publicacao: FastifyPluginAsyncTypebox = async (app) => {
   const response = { 200: Type.Array(PublicacaoRecord) };
   // Every phone asks the same few pages, each carrying large images: the finished JSON is kept until the
   // publications change. The route's own response schema writes it, so the bytes are those it would send.
+  // Phones' web views all ask for gzip, so the compressed bytes are kept with it too: the compression plugin is
+  // off on these routes, and the encoding is chosen here as it would choose it.
   const answers = new VersionedCache<number | 'all'>(() => app.repos.publicacoes.version());
   const answer = async (reply: FastifyReply, key: number | 'all', rows: () => Promise<FeedItem[]>) => {
-    const body = await answers.get(key, async () =>
+    const kept = await answers.answer(key, async () =>
       Buffer.from(reply.serialize((await rows()).map(toRecord)) as string),
     );
-    return reply.type(JSON_TYPE).send(body);
+    reply.type(JSON_TYPE);
+    const encoding = chooseEncoding(reply.request.headers, kept.body.length);
+    if (encoding === undefined) return reply.send(kept.body);
+    const body = await kept.encoded(encoding);
+    varyOnEncoding(reply);
+    return reply.header('content-encoding', encoding).send(body);
   };
 
-  app.get('/publicacao/mobile/lista', { schema: { response } }, async (_request, reply) =>
+  app.get('/publicacao/mobile/lista', { schema: { response }, compress: false }, async (_request, reply) =>
     answer(reply, 'all', () => app.repos.publicacoes.listActive()),
   );
 
@@ -45,6 +53,7 @@ const publicacao: FastifyPluginAsyncTypebox = async (app) => {
         }),
         response,
       },
+      compress: false,
     },
     async (request, reply) => {
       const offset = Number(request.params.idx);
