@@ -27,6 +27,7 @@ import { SqlDatabase } from '../platform/sql/sql-database';
 import { WebSqlDatabase } from '../platform/sql/web-sql-database';
 import { PreferencesSettingsStore } from '../platform/settings/preferences-settings-store';
 import { SettingsStore } from '../platform/settings/settings-store';
+import { WebSettingsStore } from '../platform/settings/web-settings-store';
 import { NativeSocialShare } from '../platform/social-share/native-social-share';
 import { SocialShare } from '../platform/social-share/social-share';
 import { WebSocialShare } from '../platform/social-share/web-social-share';
@@ -40,7 +41,7 @@ import { routes } from './app.routes';
 /** The one place that chooses, per platform, the adapter behind each port. */
 function platformPorts(native: boolean): Provider[] {
   return [
-    { provide: SettingsStore, useClass: PreferencesSettingsStore },
+    { provide: SettingsStore, useClass: native ? PreferencesSettingsStore : WebSettingsStore },
     { provide: DeviceIdentity, useClass: CapacitorDeviceIdentity },
     { provide: SystemUi, useClass: native ? NativeSystemUi : WebSystemUi },
     { provide: PushMessaging, useClass: native ? NativePushMessaging : WebPushMessaging },
