@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { STAFF, activeBannerIds } from './staff';
+import { STAFF, abrirFeed, activeBannerIds } from './helpers';
 
 const isApi = (url: string) => new URL(url).pathname.startsWith('/public/api/');
 
@@ -25,12 +25,6 @@ const drawnJpeg = (page: Page) =>
     g.fillText('CACHE E2E', 40, 75);
     return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
   });
-
-async function openFeed(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'NÃO AGORA' }).click();
-  await expect(page).toHaveURL(/\/tabs/);
-}
 
 /** Remembers every response of the app's own files, so that they can still be served with the network cut. */
 async function recordShell(context: BrowserContext) {
@@ -62,7 +56,7 @@ test.describe('content cache', () => {
     expect(created.status()).toBe(201);
     const { idBanner } = (await created.json()) as { idBanner: number };
 
-    await openFeed(page);
+    await abrirFeed(page);
     await expect(async () => expect(await shownIds(page)).toEqual(await activeBannerIds(request))).toPass();
     expect(await shownIds(page)).toContain(idBanner);
     await expect(page.locator(`[data-testid="banner"][data-id="${idBanner}"]`)).toBeVisible();
@@ -104,7 +98,7 @@ test.describe('content cache', () => {
     try {
       let browser = await playwright.chromium.launchPersistentContext(profile, options);
       const first = await browser.newPage();
-      await openFeed(first);
+      await abrirFeed(first);
       await expect(async () => expect(await shownIds(first)).toEqual(await activeBannerIds(request))).toPass();
       const before = await shownIds(first);
       await browser.close();

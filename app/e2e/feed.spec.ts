@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 
-import { STAFF, activeBannerIds } from './staff';
+import { STAFF, abrirFeed, activeBannerIds } from './helpers';
 
 const PAGINA = /\/public\/api\/publicacao\/mobile\/lista\/(\d+)$/;
 
@@ -25,12 +25,6 @@ function paginasPedidas(page: Page): number[] {
     if (match) offsets.push(Number(match[1]));
   });
   return offsets;
-}
-
-async function abrirFeed(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'NÃO AGORA' }).click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
 }
 
 const feed = (page: Page) => page.getByTestId('tab-Notícias');

@@ -1,16 +1,11 @@
 import { BrowserContext, Page, expect, test } from '@playwright/test';
+import { abrirFeed } from './helpers';
 
 // The seeded demo campaign.
 const NOME = 'Carlos Andrade';
 const CARGO = 'Candidato a Deputado Distrital';
 
 /** A first start through the loading screen and a declined registration, ending on the tabs. */
-async function abrirAbas(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'NÃO AGORA' }).click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
-}
-
 async function abrirMenu(page: Page) {
   await page.locator('ion-router-outlet#main .ion-page:not(.ion-page-hidden)').getByLabel('Abrir menu').first().click();
   const menu = page.locator('ion-menu');
@@ -29,7 +24,7 @@ test.describe('frame', () => {
   test('the header and the side menu show the candidate, the office and the version; "Pontos" pushes the board and back returns', async ({
     page,
   }) => {
-    await abrirAbas(page);
+    await abrirFeed(page);
     const cabecalho = page.locator('app-home app-cabecalho').first();
     await expect(cabecalho.getByTestId('cabecalho-nome')).toHaveText(NOME);
     await expect(cabecalho.getByTestId('cabecalho-cargo')).toHaveText(CARGO);
@@ -78,7 +73,7 @@ test.describe('frame', () => {
         abrir(url, ...resto)
       );
     });
-    await abrirAbas(page);
+    await abrirFeed(page);
     const menu = await abrirMenu(page);
     const abertos = () => page.evaluate(() => (window as unknown as { abertos: string[] }).abertos);
     const casos: [string, string][] = [
@@ -107,7 +102,7 @@ test.describe('frame', () => {
   });
 
   test('tabs come in order, switch, and keep their screen alive', async ({ page }) => {
-    await abrirAbas(page);
+    await abrirFeed(page);
     const abas = page.locator('ion-tab-button');
     await expect(abas).toHaveText(['Notícias', 'Foto', 'Demandas', 'Quem é', 'Contato']);
 
@@ -135,7 +130,7 @@ test.describe('frame', () => {
   });
 
   test('an office stored as "null" leaves no office line', async ({ page }) => {
-    await abrirAbas(page);
+    await abrirFeed(page);
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.CANDIDATO_CARGO', 'null'));
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/home$/);

@@ -26,7 +26,7 @@
  *    class token with a fake (`{ provide: AlertController, useValue: { create } }`).
  * 5. Import from this index only what it exports (the root already loads all of it). Anything that defines
  *    an element lives in its own file, so that the element travels with the screens that import it; check with
- *    `npx ng build --stats-json && node scripts/bundle-report.mjs`.
+ *    `node bench/run.mjs bundle` (from the repository root).
  */
 export { IonicRouteStrategy, NavController, Platform } from '@ionic/angular/common';
 export { defineIonic, textValue } from './define';

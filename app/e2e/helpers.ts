@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import { type APIRequestContext, type Page, expect } from '@playwright/test';
 
 import { E2E_STAFF_TOKEN } from './ports.mjs';
 
@@ -15,4 +15,11 @@ export async function activeBannerIds(request: APIRequestContext): Promise<numbe
     .filter((b) => b.status === 1)
     .map((b) => b.idBanner)
     .sort((a, b) => b - a);
+}
+
+/** A first start that declines registration, ending on the feed. */
+export async function abrirFeed(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'NÃO AGORA' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
 }
