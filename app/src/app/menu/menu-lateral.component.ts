@@ -13,7 +13,7 @@ import { linhaCargo } from '../../configuracao/cargo';
 import { Demanda } from '../../configuracao/demanda';
 import { MenuController, NavController, defineIonic } from '../../ionic';
 import { Opener } from '../../platform/opener/opener';
-import { linkFacebook, linkInsta, linkTwitter, linkWhatsapp, linkYoutube, redeVisivel } from '../menu-links';
+import { linkFacebook, linkInsta, linkTwitter, linkWhatsapp, linkYoutube, redeVisivel } from './menu-links';
 
 defineIonic(defineContent, defineFooter, defineList, defineItem, defineIcon, defineLabel, defineButton);
 

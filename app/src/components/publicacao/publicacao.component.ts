@@ -10,7 +10,7 @@ import { logoFacebook, logoTwitter, logoWhatsapp, shareSocial } from 'ionicons/i
 
 import { defineIonic } from '../../ionic';
 import { Opener } from '../../platform/opener/opener';
-import { safeWebUrl } from '../../platform/opener/safe-web-url';
+import { safeWebUrl } from '../../util/safe-web-url';
 import { PublicacaoRecord } from '../../providers/demanda/records';
 import { Compartilhamento } from './compartilhamento';
 

@@ -1,4 +1,4 @@
-import { safeWebUrl } from '../../platform/opener/safe-web-url';
+import { safeWebUrl } from '../../util/safe-web-url';
 import { AcaoCompartilhar, Compartilhavel, compartilhavel } from './share-table';
 
 describe('compartilhavel', () => {

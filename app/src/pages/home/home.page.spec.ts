@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { Events } from '../../app/events/events';
+import { Events } from '../../platform/events/events';
 import { BUILD } from '../../configuracao/constants';
 import { DeviceIdentity } from '../../platform/device/device-identity';
 import { PushMessaging } from '../../platform/push/push-messaging';

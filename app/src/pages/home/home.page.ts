@@ -7,7 +7,7 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 
-import { Events } from '../../app/events/events';
+import { Events } from '../../platform/events/events';
 import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
 import { CarrosselComponent } from '../../components/carrossel/carrossel.component';
 import { PublicacaoComponent } from '../../components/publicacao/publicacao.component';

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { safeWebUrl } from '../opener/safe-web-url';
+import { safeWebUrl } from '../../util/safe-web-url';
 import { SharePost, SocialShare } from './social-share';
 
 /**
