@@ -14,6 +14,8 @@ import { Capacitor } from '@capacitor/core';
 
 import { IonicRouteStrategy, provideIonic } from '../ionic';
 import { DemandaInterceptor } from '../interceptor/demanda.interceptor';
+import { Camera } from '../platform/camera/camera';
+import { CapacitorCamera } from '../platform/camera/capacitor-camera';
 import { CapacitorDeviceIdentity } from '../platform/device/capacitor-device-identity';
 import { DeviceIdentity } from '../platform/device/device-identity';
 import { NativeOpener } from '../platform/opener/native-opener';
@@ -48,6 +50,7 @@ function platformPorts(native: boolean): Provider[] {
     { provide: Opener, useClass: native ? NativeOpener : WebOpener },
     { provide: SocialShare, useClass: native ? NativeSocialShare : WebSocialShare },
     { provide: SqlDatabase, useClass: native ? NativeSqlDatabase : WebSqlDatabase },
+    { provide: Camera, useClass: CapacitorCamera },
   ];
 }
 
