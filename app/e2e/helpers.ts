@@ -23,3 +23,18 @@ export async function abrirFeed(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'NÃO AGORA' }).click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
 }
+
+/**
+ * Fails on any critical or serious accessibility violation of what the page shows now (overlays included).
+ * `exclude` leaves out parts owned by another check, such as a third-party map.
+ */
+export async function expectAccessible(page: Page, exclude: string[] = []): Promise<void> {
+  const { AxeBuilder } = await import('@axe-core/playwright');
+  let builder = new AxeBuilder({ page });
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious, 'critical or serious accessibility violations').toEqual([]);
+}
