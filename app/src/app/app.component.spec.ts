@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { NavController, Platform } from '../ionic';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { DeviceIdentity } from '../platform/device/device-identity';
 import { SettingsStore } from '../platform/settings/settings-store';
 import { SqlDatabase } from '../platform/sql/sql-database';

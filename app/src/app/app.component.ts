@@ -1,26 +1,25 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { Component, inject, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 
 import { guardarBio } from '../configuracao/bio';
 import { Demanda } from '../configuracao/demanda';
 import { SettingsKeys } from '../configuracao/settings-keys';
 import { DeviceIdentity } from '../platform/device/device-identity';
-import { IonRouterOutlet, NavController, Platform, defineIonic } from '../ionic';
 import { SettingsStore } from '../platform/settings/settings-store';
 import { SqlDatabase } from '../platform/sql/sql-database';
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { DemandaProvider } from '../providers/demanda/demanda.provider';
 import { MenuLateralComponent } from './menu/menu-lateral.component';
-import { primeiraTela } from './start';
-
-defineIonic(defineApp, defineMenu);
+import { firstScreen } from './start';
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  imports: [IonRouterOutlet, MenuLateralComponent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonApp, IonMenu, IonRouterOutlet, MenuLateralComponent],
 })
 export class MyApp {
   private readonly platform = inject(Platform);
@@ -42,8 +41,8 @@ export class MyApp {
 
   /** The start sequence; each step goes on without waiting for the others. */
   iniciar(): Promise<void> {
-    const tela = primeiraTela(this.settings);
-    if (tela === '/tabs') {
+    const screen = firstScreen(this.settings);
+    if (screen === '/tabs') {
       // A supporter's everyday start: the feed's code and the cache's engine load while the tabs are set up,
       // instead of one after the other.
       void import('../pages/home/home.page').catch(() => undefined);
@@ -58,7 +57,7 @@ export class MyApp {
         },
         () => undefined,
       ),
-      this.nav.navigateRoot(tela, { animated: false }),
+      this.nav.navigateRoot(screen, { animated: false }),
       this.device.installId().then(
         (id) => this.settings.set(SettingsKeys.ID_APP, id),
         () => undefined,

@@ -12,7 +12,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 
-import { IonicRouteStrategy, provideIonic } from '../ionic';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { DemandaInterceptor } from '../interceptor/demanda.interceptor';
 import { Camera } from '../platform/camera/camera';
 import { CapacitorCamera } from '../platform/camera/capacitor-camera';
@@ -38,6 +38,7 @@ import { SystemUi } from '../platform/system-ui/system-ui';
 import { WebSystemUi } from '../platform/system-ui/web-system-ui';
 import { AppErrorHandler } from './app-error-handler';
 import { MyApp } from './app.component';
+import { provideIonic } from './provide-ionic';
 import { routes } from './app.routes';
 
 /** The one place that chooses, per platform, the adapter behind each port. */

@@ -16,7 +16,7 @@ describe('Demanda.APP', () => {
     const { demanda } = demandaWith({});
     expect(demanda.APP).toEqual({
       TOPICO: 'VOLMERA',
-      SERVICO: BUILD.servico,
+      SERVICO: BUILD.serviceBaseUrl,
       NOME: undefined,
       CARGO: undefined,
       UUID: BUILD.appKey,

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { MenuController, NavController } from '../../ionic';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Opener } from '../../platform/opener/opener';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { MemorySettingsStore } from '../../testing/memory-settings-store';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { Demanda } from '../../configuracao/demanda';
-import { NavController } from '../../ionic';
+import { NavController } from '@ionic/angular/nav-controller';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
 import { ServiceError } from '../../providers/demanda/service-error';

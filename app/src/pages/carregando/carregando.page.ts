@@ -1,15 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { Demanda } from '../../configuracao/demanda';
 import { SettingsKeys, isPresent } from '../../configuracao/settings-keys';
-import { NavController, defineIonic } from '../../ionic';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
 import { ConfiguracaoRecord } from '../../providers/demanda/records';
-
-defineIonic(defineContent, defineSpinner);
 
 const ATRASO_MS = 10;
 const MAX_TENTATIVAS = 10;
@@ -19,7 +17,7 @@ const MAX_TENTATIVAS = 10;
   selector: 'app-carregando',
   templateUrl: './carregando.page.html',
   styleUrl: './carregando.page.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonSpinner],
 })
 export class CarregandoPage implements OnInit, OnDestroy {
   private readonly demandaProvider = inject(DemandaProvider);

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
-import { NavController } from '../../ionic';
-import { AlertController } from '../../ionic/alert-controller';
-import { LoadingController } from '../../ionic/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { DeviceIdentity } from '../../platform/device/device-identity';
 import { PushMessaging } from '../../platform/push/push-messaging';
 import { SettingsStore } from '../../platform/settings/settings-store';

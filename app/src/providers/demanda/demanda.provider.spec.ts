@@ -12,7 +12,7 @@ import { DemandaProvider } from './demanda.provider';
 import { DemandaForm } from './records';
 import { ServiceError } from './service-error';
 
-const S = BUILD.servico;
+const S = BUILD.serviceBaseUrl;
 
 const demandaForm: DemandaForm = {
   logradouro: 'QNM 1',
