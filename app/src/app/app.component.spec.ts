@@ -31,7 +31,7 @@ function setup(stored: Record<string, string>, bio: () => Promise<unknown>, inst
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const app = TestBed.runInInjectionContext(() => new MyApp());
-  const foto = () => (app as unknown as { foto: () => string | undefined }).foto();
+  const foto = () => app.foto();
   return { app, store, navigateRoot, prepareStatusBar, warmUp, foto };
 }
 

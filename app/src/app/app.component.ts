@@ -32,7 +32,7 @@ export class MyApp {
   private readonly sql = inject(SqlDatabase);
 
   /** Candidate photo of the side menu, base64 JPEG text. */
-  protected readonly foto = signal<string | undefined>(undefined);
+  readonly foto = signal<string | undefined>(undefined);
 
   constructor() {
     console.log('INICIADO');

@@ -23,7 +23,7 @@ function setup(answers: Answer[], stored: Record<string, string> = {}) {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new CarregandoPage());
-  const msg = () => (page as unknown as { msg: () => string }).msg();
+  const msg = () => page.msg();
   return { page, store, navigateRoot, getConfig, msg, demanda: TestBed.inject(Demanda) };
 }
 

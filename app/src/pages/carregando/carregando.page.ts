@@ -27,7 +27,7 @@ export class CarregandoPage implements OnInit, OnDestroy {
 
   private tentativa = 0;
   private timer?: ReturnType<typeof setTimeout>;
-  protected readonly msg = signal('tentando baixar conteúdo (0)');
+  readonly msg = signal('tentando baixar conteúdo (0)');
 
   ngOnInit(): void {
     this.agendar();
