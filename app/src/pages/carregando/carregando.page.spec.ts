@@ -52,6 +52,29 @@ describe('CarregandoPage', () => {
     expect(navigateRoot).not.toHaveBeenCalled();
   });
 
+  it('after giving up stops the spinner and "Tentar novamente" starts a new round of eleven attempts', async () => {
+    let online = false;
+    const { page, getConfig, msg, navigateRoot } = setup([
+      () => (online ? Promise.resolve([{ nome: 'Maria' }]) : fail()),
+    ]);
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(10 * 11);
+    expect(page.gaveUp()).toBe(true);
+    expect(getConfig).toHaveBeenCalledTimes(11);
+
+    page.tryAgain();
+    expect(page.gaveUp()).toBe(false);
+    expect(msg()).toBe('tentando baixar conteúdo (0)');
+    await vi.advanceTimersByTimeAsync(10 * 11);
+    expect(getConfig).toHaveBeenCalledTimes(22);
+    expect(page.gaveUp()).toBe(true);
+
+    online = true;
+    page.tryAgain();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(navigateRoot).toHaveBeenCalledWith('/registro', expect.objectContaining({ replaceUrl: true }));
+  });
+
   it('waits 10 ms before the first request and between retries', async () => {
     const { page, getConfig } = setup([fail]);
     page.ngOnInit();
