@@ -33,13 +33,20 @@ function template(path, code) {
   return /template:\s*`([^`]*)`/.exec(code)?.[1] ?? '';
 }
 
+/** The class an Ionic 9 entry point exports for a tag: `ion-back-button` -> `IonBackButton`. */
+function ionClass(tag) {
+  return tag.replace(/(^|-)([a-z])/g, (_, _dash, c) => c.toUpperCase());
+}
+
 /** What is wrong with one component file: tags it shows but neither defines nor imports a component for. */
 export function undefinedElements(code, html) {
   const imports = /imports:\s*\[([^\]]*)\]/.exec(code)?.[1] ?? '';
   const tags = new Set([...html.matchAll(/<(ion-[a-z-]+)/g)].map((m) => m[1]));
-  return [...tags].filter((tag) =>
-    tag in LAYER ? !new RegExp(`\\b${LAYER[tag]}\\b`).test(imports) : !code.includes(`components/${tag}.js'`),
-  );
+  return [...tags].filter((tag) => {
+    // Ionic 9's per-component entry points define their element when the component is used.
+    if (code.includes(`from '@ionic/angular/${tag}'`)) return !new RegExp(`\\b${ionClass(tag)}\\b`).test(imports);
+    return tag in LAYER ? !new RegExp(`\\b${LAYER[tag]}\\b`).test(imports) : !code.includes(`components/${tag}.js'`);
+  });
 }
 
 test('each component defines the Ionic elements its template shows', () => {
@@ -61,4 +68,11 @@ test('the check itself notices a missing definition and a missing layer componen
   assert.deepEqual(undefinedElements(defines + 'imports: [IonTabs, IonTabBar],', html), []);
   assert.deepEqual(undefinedElements(defines + 'imports: [IonTabs],', html), ['ion-tab-bar']);
   assert.deepEqual(undefinedElements('imports: [IonTabs, IonTabBar],', html), ['ion-tab-button', 'ion-icon']);
+
+  const perComponent =
+    "import { IonContent } from '@ionic/angular/ion-content';\n" +
+    "import { IonIcon } from '@ionic/angular/ion-icon';\n";
+  const page = '<ion-content><ion-icon></ion-icon></ion-content>';
+  assert.deepEqual(undefinedElements(perComponent + 'imports: [IonContent, IonIcon],', page), []);
+  assert.deepEqual(undefinedElements(perComponent + 'imports: [IonContent],', page), ['ion-icon']);
 });
