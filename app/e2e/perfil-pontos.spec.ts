@@ -149,6 +149,11 @@ test.describe('candidate profile', () => {
     await expect(perfil.getByTestId('info-bio')).toHaveText(seeded.bio ?? '');
     const link = perfil.getByTestId('info-bio').getByRole('link');
     await expect(link).toHaveText(LINK);
+    // The contrast check waits until the tap's ripple over the tab has faded and the label has its own colour.
+    const aba = page.locator('#tab-button-info');
+    await expect(aba.locator('.ripple-effect')).toHaveCount(0);
+    await expect(aba).not.toHaveClass(/ion-activated/);
+    await expect(aba).toHaveCSS('color', 'rgb(196, 69, 0)');
     await expectAccessible(page);
 
     // The web opener gives the new page no handle back to the app, so it is a page of the context, not a popup.
@@ -159,5 +164,45 @@ test.describe('candidate profile', () => {
     // The app itself stays where it was.
     await expect(page).toHaveURL(/\/tabs\/info$/);
     await expect(perfil.getByTestId('info-nome')).toBeVisible();
+  });
+});
+
+test.describe('candidate profile, hostile biography', () => {
+  const HOSTIL =
+    'Olá https://campanha.example.org/propostas fim ' +
+    '<img src="x" onerror="window.executou = 1"><script>window.executou = 2</script>' +
+    '<a href="javascript:window.executou = 3">js</a> <a href="intent://x#Intent;end">intent</a> ' +
+    '<a href="data:text/html,oi">dados</a> <a href="/tabs/registro">registro</a>' +
+    '<div class="ion-page" style="position: fixed; inset: 0; z-index: 99999; background: red">capa</div>';
+
+  test('nothing in it runs, covers the screen or leaves the app; its one link is the web link @changes-content', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const seeded = await biografia(request);
+    await enderecosLocais(context);
+    const dialogos: string[] = [];
+    page.on('dialog', (d) => void (dialogos.push(d.message()), d.dismiss()));
+    await request.put('/admin/api/biografia', { headers: STAFF, data: { ...seeded, bio: HOSTIL } });
+    try {
+      await abrirFeed(page);
+      await page.locator('ion-tab-button').filter({ hasText: 'Quem é' }).click();
+      const bio = page.getByTestId('tab-Quem é').getByTestId('info-bio');
+      await expect(bio).toContainText('capa');
+
+      await expect(bio.getByRole('link')).toHaveText([LINK]);
+      for (const texto of ['js', 'intent', 'dados', 'registro']) await bio.getByText(texto, { exact: true }).click();
+      await expect(page).toHaveURL(/\/tabs\/info$/);
+      expect(await page.evaluate(() => (window as { executou?: number }).executou)).toBeUndefined();
+      expect(dialogos).toEqual([]);
+      expect(context.pages()).toHaveLength(1);
+
+      // The tab bar is still the topmost thing where it lies: the biography's box covers nothing.
+      await page.locator('ion-tab-button').filter({ hasText: 'Notícias' }).click();
+      await expect(page).toHaveURL(/\/tabs\/home$/);
+    } finally {
+      await request.put('/admin/api/biografia', { headers: STAFF, data: seeded });
+    }
   });
 });
