@@ -1,6 +1,6 @@
 import { OPTIMIZED_CHUNKS } from '../app/scripts/ng-build.mjs';
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -148,4 +148,172 @@ export function deadline(timeoutMs, cleanup) {
   }, timeoutMs);
   timer.unref();
   return () => clearTimeout(timer);
+}
+
+/**
+ * Runs in every document of a browser context: resolves window.__benchVisible when the origin's target shows.
+ * `targets` maps an origin to { selector, src }: the first match laid out inside the viewport and not hidden ends
+ * the visit; an image must also be loaded and decoded, and when `src` is given (a regular expression's source)
+ * its address must match it, so that a placeholder never counts for the picture it stands for.
+ */
+export function watchForTarget({ targets, timeoutMs }) {
+  const target = targets[location.origin];
+  if (!target) return;
+  const srcPattern = target.src ? new RegExp(target.src) : undefined;
+  const shown = (el) => {
+    const r = el.getBoundingClientRect();
+    return (
+      r.width > 0 &&
+      r.height > 0 &&
+      r.bottom > 0 &&
+      r.right > 0 &&
+      r.top < innerHeight &&
+      r.left < innerWidth &&
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    );
+  };
+  window.__benchVisible = new Promise((resolve) => {
+    let done = false;
+    let decoding = false;
+    const finish = (result) => {
+      if (!done) resolve(result);
+      done = true;
+    };
+    setTimeout(() => finish({ timedOut: true, at: performance.now() }), timeoutMs);
+    const frame = () => {
+      if (done) return;
+      for (const el of document.querySelectorAll(target.selector)) {
+        if (!shown(el)) continue;
+        // A custom element counts once it is defined and has drawn its shadow tree, not as its bare text.
+        if (el.localName.includes('-') && !(el.matches(':defined') && el.shadowRoot?.childElementCount)) continue;
+        if (!(el instanceof HTMLImageElement)) return finish({ at: performance.now() });
+        if (srcPattern && !srcPattern.test(el.currentSrc || el.src)) continue;
+        if (!el.complete || el.naturalWidth === 0 || decoding) continue;
+        decoding = true;
+        el.decode().then(
+          () => requestAnimationFrame(() => finish({ at: performance.now(), src: el.currentSrc.slice(0, 22) })),
+          () => (decoding = false),
+        );
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/** Fastify serving a built app with the service's static and compression plugins (the baseline's server). */
+export async function startStaticServer(dir, host, port) {
+  const { default: Fastify } = await import('fastify');
+  const { default: fastifyStatic } = await import('@fastify/static');
+  const { default: compress } = await import('@fastify/compress');
+  const server = Fastify({ logger: false });
+  await server.register(compress, { encodings: ['gzip', 'deflate'] });
+  await server.register(fastifyStatic, { root: dir, prefix: '/', wildcard: true });
+  server.setNotFoundHandler((request, reply) => reply.type('text/html; charset=utf-8').sendFile('index.html'));
+  await server.listen({ host, port });
+  return server;
+}
+
+/**
+ * The campaign service of a checkout serving its built app, in a process group of its own (so that stopping it
+ * also stops what npx started under it). Returns a function that stops it.
+ */
+export function startService(checkout, env) {
+  const service = spawn('npx', ['tsx', 'src/server.ts'], {
+    cwd: join(checkout, 'service'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+    env: { ...process.env, ...env, LOG_LEVEL: 'warn', NODE_ENV: 'test' },
+  });
+  return async () => {
+    if (service.exitCode !== null) return;
+    try {
+      process.kill(-service.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+    await new Promise((resolve) => {
+      service.once('exit', resolve);
+      setTimeout(resolve, 5000).unref();
+    });
+  };
+}
+
+/** Process ids of every descendant of a process, read from /proc. */
+function descendants(pid) {
+  const children = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (!children.has(parent)) children.set(parent, []);
+      children.get(parent).push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const found = [];
+  const visit = (p) => {
+    for (const child of children.get(p) ?? []) {
+      found.push(child);
+      visit(child);
+    }
+  };
+  visit(pid);
+  return found;
+}
+
+/**
+ * Confines every browser process and thread this script started (the browser, its zygotes, renderers, GPU process and
+ * workers) to the given cores, or frees them again with `undefined`. Processes forked later inherit the mask
+ * from the zygote that forks them.
+ */
+export function confineBrowser(coreList) {
+  const mask = coreList ? coreList.join(',') : `0-${availableParallelism() - 1}`;
+  for (const pid of descendants(process.pid)) {
+    let cmdline = '';
+    try {
+      cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    } catch {
+      continue;
+    }
+    if (!cmdline.includes('chrom')) continue;
+    spawnSync('taskset', ['-a', '-p', '-c', mask, String(pid)], { stdio: 'ignore' });
+  }
+}
+
+/** The JS heap of a page after a full garbage collection, in bytes. */
+export async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** Base64 of a real JPEG of about `bytes` bytes, drawn in the browser (a picture that decodes, as a campaign's do). */
+export async function makeJpeg(page, width, height, seed) {
+  return page.evaluate(
+    async ([w, h, s]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext('2d');
+      // Noise, so that the JPEG cannot shrink to nothing.
+      const image = ctx.createImageData(w, h);
+      let x = s * 2654435761;
+      for (let i = 0; i < image.data.length; i += 4) {
+        x = (x * 1103515245 + 12345) >>> 0;
+        image.data[i] = x & 255;
+        image.data[i + 1] = (x >> 8) & 255;
+        image.data[i + 2] = (x >> 16) & 255;
+        image.data[i + 3] = 255;
+      }
+      ctx.putImageData(image, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    [width, height, seed],
+  );
 }

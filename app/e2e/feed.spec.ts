@@ -28,7 +28,7 @@ function paginasPedidas(page: Page): number[] {
 }
 
 const feed = (page: Page) => page.getByTestId('tab-Notícias');
-const titulos = (page: Page) => feed(page).locator('app-publicacao ion-card-title');
+const titulos = (page: Page) => feed(page).locator('app-publicacao .publicacao-titulo');
 
 /** Scrolls the feed to its end with the mouse wheel, as a user would. */
 async function rolarAteOFim(page: Page): Promise<void> {
@@ -64,7 +64,7 @@ test.describe('news feed', () => {
 
     await expect(titulos(page)).toHaveText(esperadas.slice(0, 3).map((p) => p.titulo));
     const primeiro = feed(page).locator('app-publicacao').first();
-    await expect(primeiro.locator('img')).toHaveAttribute('src', /^data:image\/jpg;base64,./);
+    await expect(primeiro.locator('img')).toHaveAttribute('src', /^blob:/);
     await expect(primeiro.getByText('Veja mais')).toBeVisible();
     await expect(primeiro.getByRole('link')).toHaveText(`[${esperadas[0]?.url}]`);
     for (const nome of ['Compartilhar no Facebook', 'Compartilhar no Twitter', 'Compartilhar no WhatsApp']) {
@@ -123,7 +123,7 @@ test.describe('news feed', () => {
     const [primeira] = await publicadas(request);
 
     const card = feed(page).locator('app-publicacao').first();
-    await expect(card.locator('ion-card-title')).toHaveText(primeira.titulo);
+    await expect(card.locator('.publicacao-titulo')).toHaveText(primeira.titulo);
     const aberta = page.waitForEvent('popup');
     await card.getByRole('button', { name: 'Compartilhar no WhatsApp' }).click();
     const popup = await aberta;
@@ -181,7 +181,7 @@ test.describe('news feed', () => {
     const cartoes = feed(page).locator('app-publicacao');
     await expect(cartoes).toHaveCount(3);
     await expect(cartoes.nth(0).locator('img')).toHaveCount(0);
-    await expect(cartoes.nth(0).locator('ion-card-title')).toBeVisible();
+    await expect(cartoes.nth(0).locator('.publicacao-titulo')).toBeVisible();
     await expect(cartoes.nth(1).locator('img')).toHaveCount(1);
   });
 });

@@ -1,10 +1,11 @@
-// The figure's side: banners written through the app's own DatabseProvider and browser adapter, one insert
-// each, issued back to back as the feed's chain does.
+// The figure's side: the feed's banner chain as the app runs it (the full list downloaded and stored, then the
+// activation list applied), from the benchmark's own server into the app's cache on disk.
 import { Injector, runInInjectionContext } from '@angular/core';
 
 import { SqlDatabase } from '../../app/src/platform/sql/sql-database';
 import { WebSqlDatabase } from '../../app/src/platform/sql/web-sql-database';
 import { DatabseProvider } from '../../app/src/providers/databse/databse.provider';
+import { BannerAtivo, BannerRecord } from '../../app/src/providers/demanda/records';
 
 class BenchSqlDatabase extends WebSqlDatabase {
   protected override createWorker(): Worker {
@@ -15,14 +16,14 @@ class BenchSqlDatabase extends WebSqlDatabase {
 const injector = Injector.create({ providers: [{ provide: SqlDatabase, useValue: new BenchSqlDatabase() }] });
 const provider = runInInjectionContext(injector, () => new DatabseProvider());
 
-/** Milliseconds from issuing the first insert until the last one has completed. */
-async function figure(n: number, arquivo: string): Promise<number> {
+/** Milliseconds from asking for the full list until the last activation has been stored. */
+async function figure(): Promise<number> {
   await provider.deletarBanners();
   const start = performance.now();
-  const writes: Promise<unknown>[] = [];
-  for (let id = 1; id <= n; id++)
-    writes.push(provider.insertBanner({ idBanner: id, desc: `banner ${id}`, status: 1, arquivo }));
-  await Promise.all(writes);
+  const lista = (await (await fetch('/api/banner/mobile/lista')).json()) as BannerRecord[];
+  for (const banner of lista) void provider.insertBanner(banner).catch(() => undefined);
+  const ativos = (await (await fetch('/api/banner/mobile/listaAtivo')).json()) as BannerAtivo[];
+  await Promise.all(ativos.map((a) => provider.ativarBanners(a.status, a.idBanner)));
   return performance.now() - start;
 }
 

@@ -30,6 +30,7 @@ import { WebPushMessaging } from '../platform/push/web-push-messaging';
 import { NativeSqlDatabase } from '../platform/sql/native-sql-database';
 import { SqlDatabase } from '../platform/sql/sql-database';
 import { WebSqlDatabase } from '../platform/sql/web-sql-database';
+import { earlyDatabase } from '../providers/databse/early-cache';
 import { PreferencesSettingsStore } from '../platform/settings/preferences-settings-store';
 import { SettingsStore } from '../platform/settings/settings-store';
 import { WebSettingsStore } from '../platform/settings/web-settings-store';
@@ -53,7 +54,11 @@ function platformPorts(native: boolean): Provider[] {
     { provide: PushMessaging, useClass: native ? NativePushMessaging : WebPushMessaging },
     { provide: Opener, useClass: native ? NativeOpener : WebOpener },
     { provide: SocialShare, useClass: native ? NativeSocialShare : WebSocialShare },
-    { provide: SqlDatabase, useClass: native ? NativeSqlDatabase : WebSqlDatabase },
+    // The database main.ts may already have opened for the first screen's banners.
+    {
+      provide: SqlDatabase,
+      useFactory: () => earlyDatabase() ?? (native ? new NativeSqlDatabase() : new WebSqlDatabase()),
+    },
     { provide: Camera, useClass: CapacitorCamera },
     { provide: BackKey, useClass: native ? NativeBackKey : WebBackKey },
   ];

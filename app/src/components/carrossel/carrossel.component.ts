@@ -6,11 +6,13 @@ import {
   computed,
   inject,
   input,
+  output,
   signal,
   viewChild,
 } from '@angular/core';
 
 import { BannerRecord } from '../../providers/demanda/records';
+import { PictureUrls } from '../../util/picture-urls';
 
 interface Slide {
   id: number | 'default';
@@ -33,15 +35,24 @@ export class CarrosselComponent {
   /** The active banners in their order; undefined shows the campaign's default banner. */
   readonly banners = input<BannerRecord[] | undefined>();
 
+  private readonly pictures = inject(PictureUrls);
+
+  /** Each cached picture becomes a blob address once, however often the cache is reread. */
   protected readonly slides = computed<Slide[]>(() => {
     const rows = this.banners();
     if (!rows) return [DEFAULT_SLIDE];
-    return rows.map((row) => ({
+    const slides = rows.map((row) => ({
       id: row.idBanner,
-      src: 'data:image/jpg;base64,' + row.arquivo,
+      src: this.pictures.url(`banner:${row.idBanner}`, row.arquivo ?? ''),
       alt: row.desc || DEFAULT_SLIDE.alt,
     }));
+    this.pictures.releaseOthers('banner:', new Set(rows.map((row) => `banner:${row.idBanner}`)));
+    return slides;
   });
+  /** The first slide's picture has been drawn (or has failed to load): what waits for the banner may come. */
+  readonly pintado = output<void>();
+  private pintou = false;
+
   /** The slide in view, for the dots. */
   protected readonly current = signal(0);
 
@@ -65,6 +76,12 @@ export class CarrosselComponent {
       el.addEventListener('scroll', onScroll, { passive: true });
       destroyRef.onDestroy(() => el.removeEventListener('scroll', onScroll));
     });
+  }
+
+  protected primeiroCarregado(i: number): void {
+    if (i !== 0 || this.pintou) return;
+    this.pintou = true;
+    requestAnimationFrame(() => this.pintado.emit());
   }
 
   protected show(i: number): void {

@@ -1,28 +1,33 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
+import { Component, Injector, computed, inject, input, signal } from '@angular/core';
 import { logoFacebook, logoTwitter, logoWhatsapp, shareSocial } from 'ionicons/icons';
 
 import { Opener } from '../../platform/opener/opener';
+import { PictureUrls } from '../../util/picture-urls';
 import { safeWebUrl } from '../../util/safe-web-url';
 import { PublicacaoRecord } from '../../providers/demanda/records';
-import { Compartilhamento } from './compartilhamento';
+import type { AcaoCompartilhar } from './share-table';
+
+/** A CSS `url()` of an icon's SVG address, for the mask of a plain element. */
+const cssUrl = (address: string) => `url("${address.replace(/"/g, '%22')}")`;
+
+const ICONES = {
+  facebook: cssUrl(logoFacebook),
+  twitter: cssUrl(logoTwitter),
+  whatsapp: cssUrl(logoWhatsapp),
+  compartilhar: cssUrl(shareSocial),
+};
 
 /** One publication of the feed: image, title, text, its link, and the four share actions. */
 @Component({
   selector: 'app-publicacao',
   templateUrl: './publicacao.component.html',
   styleUrl: './publicacao.component.scss',
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon],
 })
 export class PublicacaoComponent {
   private readonly opener = inject(Opener);
-  private readonly compartilhamento = inject(Compartilhamento);
+  private readonly injector = inject(Injector);
+  private readonly pictures = inject(PictureUrls);
+  protected readonly icones = ICONES;
 
   readonly publicacao = input.required<PublicacaoRecord>();
 
@@ -32,9 +37,12 @@ export class PublicacaoComponent {
   /** The link only for web addresses; any other scheme is shown as plain text. */
   protected readonly link = computed(() => safeWebUrl(this.publicacao().url));
 
-  constructor() {
-    addIcons({ logoFacebook, logoTwitter, logoWhatsapp, shareSocial });
-  }
+  /** The picture's blob address, made once per publication; none when it has no picture or it failed. */
+  protected readonly imagem = computed(() => {
+    const p = this.publicacao();
+    if (!p.imagem || this.imageFailed()) return undefined;
+    return this.pictures.url(`publicacao:${p.idPublicacao}`, p.imagem);
+  });
 
   protected abrirLink(event: Event): void {
     // The address opens outside the app, never in the app's own web view.
@@ -44,18 +52,26 @@ export class PublicacaoComponent {
   }
 
   shareFB(): Promise<void> {
-    return this.compartilhamento.compartilhar(this.publicacao(), 'shareFB');
+    return this.compartilhar('shareFB');
   }
 
   shareTwitter(): Promise<void> {
-    return this.compartilhamento.compartilhar(this.publicacao(), 'shareTwitter');
+    return this.compartilhar('shareTwitter');
   }
 
   shareWhatsapp(): Promise<void> {
-    return this.compartilhamento.compartilhar(this.publicacao(), 'shareWhatsapp');
+    return this.compartilhar('shareWhatsapp');
   }
 
   share(): Promise<void> {
-    return this.compartilhamento.compartilhar(this.publicacao(), 'share');
+    return this.compartilhar('share');
+  }
+
+  /**
+   * The share flow and its overlay load on the first tap: the feed's first frame has no use for them.
+   */
+  private async compartilhar(acao: AcaoCompartilhar): Promise<void> {
+    const { Compartilhamento } = await import('./compartilhamento');
+    return this.injector.get(Compartilhamento).compartilhar(this.publicacao(), acao);
   }
 }

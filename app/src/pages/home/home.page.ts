@@ -1,6 +1,5 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -18,6 +17,7 @@ import { DeviceIdentity } from '../../platform/device/device-identity';
 import { PushMessaging, subscribeQuietly } from '../../platform/push/push-messaging';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { DatabseProvider } from '../../providers/databse/databse.provider';
+import { takeEarlyBanners } from '../../providers/databse/early-cache';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
 import { BannerRecord, PublicacaoRecord } from '../../providers/demanda/records';
 
@@ -53,7 +53,6 @@ interface Refresh {
     IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonSkeletonText,
   ],
 })
 export class HomePage implements OnInit {
@@ -69,6 +68,15 @@ export class HomePage implements OnInit {
   readonly banners = signal<BannerRecord[] | undefined>(undefined);
   /** The publication cards in the order received; undefined until the first page arrives. */
   readonly publicacoes = signal<PublicacaoRecord[] | undefined>(undefined);
+  /**
+   * Cards far above the viewport leave the page; a spacer of their height keeps the scroll position. The
+   * index of the first card in the page, and the height of those before it.
+   */
+  readonly primeiroMostrado = signal(0);
+  readonly alturaAcima = signal(0);
+  protected readonly mostradas = computed(() => (this.publicacoes() ?? []).slice(this.primeiroMostrado()));
+  /** The cards wait for the banner's first frame: on a slow phone the banner is what the supporter looks for. */
+  readonly bannerPintado = signal(false);
   /** Offset of the last page requested, and the step to the next one. */
   idx = 0;
   readonly inc = 3;
@@ -84,11 +92,18 @@ export class HomePage implements OnInit {
   private era = 0;
   /** The pull-to-refresh in progress, until its first page has arrived or failed. */
   private refreshing?: Refresh;
+  /** Measured heights of cards, by publication, for the spacer of those that left the page. */
+  private readonly alturas = new Map<number, number>();
+  private readonly lista = viewChild<ElementRef<HTMLElement>>('lista');
+  private windowScheduled = false;
 
   constructor() {
     this.demanda.reload();
     addIcons({ arrowDown });
     inject(DestroyRef).onDestroy(this.events.subscribe('eAtualizarTela', () => this.inicializarTela()));
+    // Should the banner never draw (a picture that fails), the cards come anyway.
+    const fallback = setTimeout(() => this.bannerPintado.set(true), 1500);
+    inject(DestroyRef).onDestroy(() => clearTimeout(fallback));
   }
 
   ngOnInit(): void {
@@ -115,7 +130,9 @@ export class HomePage implements OnInit {
   }
 
   carregarBanners(): void {
-    this.database.recuperarBanners().then((rows) => {
+    // The first read may have been asked for before the app booted; it fails over to the queue.
+    const early = takeEarlyBanners()?.catch(() => this.database.recuperarBanners());
+    (early ?? this.database.recuperarBanners()).then((rows) => {
       this.banners.set(rows.length > 0 ? rows : undefined);
       this.refresh?.complete();
     }, ignore);
@@ -195,6 +212,9 @@ export class HomePage implements OnInit {
       if (refresh) {
         if (this.refreshing !== refresh) return; // a newer pull owns the list
         this.publicacoes.set(pagina);
+        this.primeiroMostrado.set(0);
+        this.alturaAcima.set(0);
+        this.alturas.clear();
         this.era++;
         return this.refreshEnded(refresh, true);
       }
@@ -221,6 +241,43 @@ export class HomePage implements OnInit {
     this.refreshing = { asked: false, idxBefore: this.idx, control: refresher };
     this.idx = 0;
     this.downloads();
+  }
+
+  /** The feed scrolled: once a frame, the cards more than two screens above the viewport leave the page. */
+  onScroll(event: Event): void {
+    if (this.windowScheduled) return;
+    this.windowScheduled = true;
+    const content = event.target as HTMLElement;
+    const scrollTop = (event as CustomEvent<{ scrollTop: number }>).detail.scrollTop;
+    requestAnimationFrame(() => {
+      this.windowScheduled = false;
+      this.ajustarJanela(content, scrollTop);
+    });
+  }
+
+  private ajustarJanela(content: HTMLElement, scrollTop: number): void {
+    const lista = this.lista()?.nativeElement;
+    const todas = this.publicacoes();
+    if (!lista || !todas) return;
+    const inicio = this.primeiroMostrado();
+    // Hosts are flow roots, so their heights include the cards' margins.
+    lista.querySelectorAll<HTMLElement>(':scope > app-publicacao').forEach((card, i) => {
+      const p = todas[inicio + i];
+      if (p) this.alturas.set(p.idPublicacao, card.offsetHeight);
+    });
+    const viewport = content.clientHeight;
+    const topoDaLista = lista.getBoundingClientRect().top - content.getBoundingClientRect().top + scrollTop;
+    const limite = scrollTop - topoDaLista - 2 * viewport;
+    let acima = 0;
+    let primeiro = 0;
+    for (; primeiro < todas.length - 1; primeiro++) {
+      const altura = this.alturas.get(todas[primeiro].idPublicacao);
+      if (altura === undefined || acima + altura > limite) break;
+      acima += altura;
+    }
+    if (primeiro === inicio) return;
+    this.primeiroMostrado.set(primeiro);
+    this.alturaAcima.set(acima);
   }
 
   private refreshEnded(refresh: Refresh, replaced: boolean): void {

@@ -5,6 +5,15 @@ import { SettingsStore, settingText } from './settings-store';
 /** Where Capacitor Preferences keeps its values in a browser; reading the same entries keeps them compatible. */
 const PREFIX = 'CapacitorStorage.';
 
+/** One setting read straight from localStorage, for code that runs before the app's injector exists. */
+export function readBrowserSetting(key: string): string | undefined {
+  try {
+    return localStorage.getItem(PREFIX + key) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The browser storage the settings live in; tests hand in one of their own. */
 export const BROWSER_STORAGE = new InjectionToken<Storage>('BROWSER_STORAGE', { factory: () => localStorage });
 

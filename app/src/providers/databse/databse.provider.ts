@@ -1,8 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 
-import { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../platform/sql/sql-database';
+import { SqlDatabase, SqlRow, SqlValue } from '../../platform/sql/sql-database';
 import { BannerRecord, CarimboRecord, PublicacaoRecord } from '../demanda/records';
+import { ACTIVE_BANNERS, CREATE_TABLES, DATABASE_NAME } from './cache-schema';
 import { StatementQueue } from './statement-queue';
+
+export { DATABASE_NAME } from './cache-schema';
 
 /** A cache row carries the field names of the service record it came from. */
 export type CarimboRow = CarimboRecord;
@@ -17,21 +20,6 @@ export interface SqlResult {
 export class SqlError extends Error {
   override readonly name = 'SqlError';
 }
-
-export const DATABASE_NAME = 'demanda5.db';
-
-// `desc` is an SQL keyword, hence the quotes.
-const CREATE_TABLES: SqlStatement[] = [
-  {
-    sql: 'CREATE TABLE IF NOT EXISTS banners (idBanner INTEGER PRIMARY KEY NOT NULL, "desc" TEXT, status INTEGER, arquivo TEXT)',
-  },
-  {
-    sql: 'CREATE TABLE IF NOT EXISTS publicacao (idPublicacao INTEGER PRIMARY KEY NOT NULL, titulo TEXT, mensagem TEXT, url TEXT, imagem TEXT)',
-  },
-  {
-    sql: 'CREATE TABLE IF NOT EXISTS carimbo (idCarimbo INTEGER PRIMARY KEY NOT NULL, titulo TEXT, status INTEGER, imagem TEXT)',
-  },
-];
 
 /**
  * The content cache: banners, stamps and publications in "demanda5.db". Every operation is one statement with
@@ -96,7 +84,7 @@ export class DatabseProvider {
 
   /** The banners with status 1, highest `idBanner` first. */
   recuperarBanners(): Promise<BannerRecord[]> {
-    return this.query('SELECT idBanner, "desc", status, arquivo FROM banners WHERE status = 1 ORDER BY idBanner DESC');
+    return this.query(ACTIVE_BANNERS);
   }
 
   /** The stamps with status 1, highest `idCarimbo` first. */
