@@ -111,7 +111,7 @@ try {
   const banners = [];
   // A noise JPEG of 300 kB of base64 text: about 470x470 pixels at this quality; cut to whole base64 quads
   // would break the picture, so the size is met by the drawing, within a few per cent.
-  for (let i = 0; i < 5; i++) banners.push(await makeJpeg(first, 480, 440, 100 + i));
+  for (let i = 0; i < 5; i++) banners.push(await makeJpeg(first, 560, 530, 100 + i));
   const at = Date.parse('2026-01-01T00:00:00Z');
   for (let i = 0; i < PUBLICATIONS; i++) {
     await staff('/publicacoes', {

@@ -39,7 +39,7 @@ test.describe('accessibility', () => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'SALVAR' })).toBeVisible();
     await expectAccessible(page);
-    await page.locator('ion-select').click();
+    await page.getByRole('button', { name: /^CIDADE, / }).click();
     await expect(page.getByRole('radio').first()).toBeVisible();
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Cancelar' }).click();

@@ -19,13 +19,13 @@ async function abrirFormulario(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'SALVAR' })).toBeVisible();
 }
 
-/** The chosen region's label as the closed select shows it (its options are light DOM children). */
+/** The chosen region's label as the closed field shows it. */
 function cidadeMostrada(page: Page) {
-  return page.locator('ion-select .select-text');
+  return page.getByTestId('cidade').locator('.select-text');
 }
 
 async function escolherCidade(page: Page, nome: string): Promise<void> {
-  await page.locator('ion-select').click();
+  await page.getByRole('button', { name: /^CIDADE, / }).click();
   await page.getByRole('radio', { name: nome, exact: true }).click();
   await expect(cidadeMostrada(page)).toHaveText(nome);
 }
@@ -88,7 +88,7 @@ test.describe('registration', () => {
   test('the region list offers "SELECIONE" first and chosen, then the thirty-one regions', async ({ page }) => {
     await abrirFormulario(page);
     await expect(cidadeMostrada(page)).toHaveText('SELECIONE');
-    await page.locator('ion-select').click();
+    await page.getByRole('button', { name: /^CIDADE, / }).click();
     const opcoes = page.getByRole('radio');
     await expect(opcoes).toHaveCount(32);
     await expect(opcoes.first()).toHaveText('SELECIONE');

@@ -7,6 +7,7 @@ export interface Region {
 
 /** The value of the first entry, "SELECIONE": no region chosen yet. */
 export const NO_REGION = '-1';
+export const NO_REGION_LABEL = 'SELECIONE';
 
 /** The administrative regions, in the order the form offers them after "SELECIONE". */
 export const REGIONS: readonly Region[] = [

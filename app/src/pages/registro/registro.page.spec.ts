@@ -3,13 +3,15 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { DeviceIdentity } from '../../platform/device/device-identity';
 import { PushMessaging } from '../../platform/push/push-messaging';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
 import { ServiceError } from '../../providers/demanda/service-error';
-import { FakeDeviceIdentity } from '../../testing/fakes';
+import { FakeDeviceIdentity, settle } from '../../testing/fakes';
 import { MemorySettingsStore } from '../../testing/memory-settings-store';
+import { REGIONS } from './regions';
 import { RegistroPage } from './registro.page';
 
 interface Options {
@@ -39,6 +41,19 @@ function setup({ registrar = () => Promise.resolve(1), installId, stored = { ID_
     alerts.push(options);
     return Promise.resolve({ present: () => (events.push('alert'), Promise.resolve()) });
   });
+  interface SheetButton {
+    text: string;
+    role?: string;
+    htmlAttributes?: Record<string, string>;
+    handler?: () => void;
+  }
+  const sheets: { header: string; buttons: SheetButton[] }[] = [];
+  let closeSheet: () => void = () => undefined;
+  const sheetCreate = vi.fn((options: { header: string; buttons: SheetButton[] }) => {
+    sheets.push(options);
+    const closed = new Promise<void>((resolve) => (closeSheet = resolve));
+    return Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => closed });
+  });
   const subscribeToTopic = vi.fn((topic: string) => (events.push(`topic ${topic}`), Promise.resolve()));
   const registrarFake = vi.fn(() => (events.push('sent'), registrar()));
   const device = new FakeDeviceIdentity('device-uuid', installId);
@@ -52,6 +67,7 @@ function setup({ registrar = () => Promise.resolve(1), installId, stored = { ID_
       { provide: PushMessaging, useValue: { subscribeToTopic, getToken: () => Promise.resolve(undefined) } },
       { provide: LoadingController, useValue: { create: loadingCreate } },
       { provide: AlertController, useValue: { create: alertCreate } },
+      { provide: ActionSheetController, useValue: { create: sheetCreate } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new RegistroPage());
@@ -66,6 +82,8 @@ function setup({ registrar = () => Promise.resolve(1), installId, stored = { ID_
     registrar: registrarFake,
     askInstallId,
     events,
+    sheets,
+    closeSheet: () => closeSheet(),
   };
 }
 
@@ -225,5 +243,44 @@ describe('RegistroPage', () => {
     expect(t.navigateRoot).toHaveBeenCalledWith('/tabs', { replaceUrl: true });
     expect(t.registrar).not.toHaveBeenCalled();
     expect(t.subscribeToTopic).not.toHaveBeenCalled();
+  });
+
+  describe('region list', () => {
+    it('offers "SELECIONE" and the thirty-one regions as radio entries, the chosen one checked, then "Cancelar"', async () => {
+      const t = setup();
+      t.page.cidade.set('RA_IX');
+      const closed = t.page.escolherCidade();
+      await settle();
+      expect(t.page.aberta()).toBe(true);
+      const [sheet] = t.sheets;
+      expect(sheet.header).toBe('CIDADE');
+      const texts = sheet.buttons.map((b) => b.text);
+      expect(texts).toEqual(['SELECIONE', ...REGIONS.map((r) => r.label), 'Cancelar']);
+      expect(texts).toHaveLength(33);
+      const checked = sheet.buttons.filter((b) => b.htmlAttributes?.['aria-checked'] === 'true').map((b) => b.text);
+      expect(checked).toEqual(['RA IX Ceilândia']);
+      expect(
+        sheet.buttons.every((b, i) => (i < 32 ? b.htmlAttributes?.['role'] === 'radio' : b.role === 'cancel')),
+      ).toBe(true);
+      // A second tap while it is open opens nothing more.
+      void t.page.escolherCidade();
+      await settle();
+      expect(t.sheets).toHaveLength(1);
+      t.closeSheet();
+      await closed;
+      expect(t.page.aberta()).toBe(false);
+    });
+
+    it.each([
+      ['a region', 2, 'RA_II'],
+      ['"SELECIONE" again', 0, '-1'],
+    ])('choosing %s sets the value the form sends', async (_case, index, code) => {
+      const t = setup();
+      t.page.cidade.set('RA_V');
+      void t.page.escolherCidade();
+      await settle();
+      t.sheets[0].buttons[index].handler?.();
+      expect(t.page.cidade()).toBe(code);
+    });
   });
 });

@@ -1,10 +1,9 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -15,7 +14,7 @@ import { DeviceIdentity } from '../../platform/device/device-identity';
 import { PushMessaging, subscribeQuietly } from '../../platform/push/push-messaging';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
-import { NO_REGION, REGIONS } from './regions';
+import { NO_REGION, NO_REGION_LABEL, REGIONS } from './regions';
 import { formatTelefone, limparTelefone } from './telefone';
 
 const REGISTRATION_ERROR = 'Erro ao registrar, verifique sua internet e tente novamente';
@@ -27,7 +26,7 @@ type Overlay = Awaited<ReturnType<LoadingController['create']>>;
   selector: 'app-registro',
   templateUrl: './registro.page.html',
   styleUrl: './registro.page.scss',
-  imports: [CabecalhoComponent, IonContent, IonInput, IonSelect, IonSelectOption, IonButton],
+  imports: [CabecalhoComponent, IonContent, IonInput, IonButton],
 })
 export class RegistroPage {
   private readonly settings = inject(SettingsStore);
@@ -38,13 +37,43 @@ export class RegistroPage {
   private readonly push = inject(PushMessaging);
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
-
-  protected readonly regions = REGIONS;
-  protected readonly noRegion = NO_REGION;
+  private readonly actionSheetCtrl = inject(ActionSheetController);
 
   readonly nome = signal('');
   readonly telefone = signal('');
   readonly cidade = signal(NO_REGION);
+  /** While the region list is open. */
+  readonly aberta = signal(false);
+  protected readonly cidadeMostrada = computed(
+    () => REGIONS.find((region) => region.code === this.cidade())?.label ?? NO_REGION_LABEL,
+  );
+
+  /**
+   * The region list: "SELECIONE" and the regions as radio entries, the chosen one checked, and "Cancelar".
+   * Resolves when the list has closed.
+   */
+  async escolherCidade(): Promise<void> {
+    if (this.aberta()) return;
+    this.aberta.set(true);
+    const escolhida = this.cidade();
+    const entradas = [{ code: NO_REGION, label: NO_REGION_LABEL }, ...REGIONS].map((region) => ({
+      text: region.label,
+      cssClass: 'select-interface-option',
+      htmlAttributes: { role: 'radio', 'aria-checked': region.code === escolhida ? 'true' : 'false' },
+      handler: () => this.cidade.set(region.code),
+    }));
+    try {
+      const lista = await this.actionSheetCtrl.create({
+        header: 'CIDADE',
+        cssClass: 'select-action-sheet',
+        buttons: [...entradas, { text: 'Cancelar', role: 'cancel' }],
+      });
+      await lista.present();
+      await lista.onDidDismiss();
+    } finally {
+      this.aberta.set(false);
+    }
+  }
 
   /**
    * Entering the field strips it to digits, written into the native field at once: keys typed in the same frame
