@@ -37,13 +37,19 @@ export class CarrosselComponent {
 
   private readonly pictures = inject(PictureUrls);
 
+  /** Banners whose picture did not decode: they show the default banner's picture instead of a broken image. */
+  private readonly failed = signal<ReadonlySet<number | 'default'>>(new Set());
+
   /** Each cached picture becomes a blob address once, however often the cache is reread. */
   protected readonly slides = computed<Slide[]>(() => {
     const rows = this.banners();
     if (!rows) return [DEFAULT_SLIDE];
+    const failed = this.failed();
     const slides = rows.map((row) => ({
       id: row.idBanner,
-      src: this.pictures.url(`banner:${row.idBanner}`, row.arquivo ?? ''),
+      src: failed.has(row.idBanner)
+        ? DEFAULT_SLIDE.src
+        : this.pictures.url(`banner:${row.idBanner}`, row.arquivo ?? ''),
       alt: row.desc || DEFAULT_SLIDE.alt,
     }));
     this.pictures.releaseOthers('banner:', new Set(rows.map((row) => `banner:${row.idBanner}`)));
@@ -52,6 +58,10 @@ export class CarrosselComponent {
   /** The first slide's picture has been drawn (or has failed to load): what waits for the banner may come. */
   readonly pintado = output<void>();
   private pintou = false;
+
+  protected pictureFailed(id: Slide['id']): void {
+    if (id !== 'default') this.failed.update((ids) => new Set(ids).add(id));
+  }
 
   /** The slide in view, for the dots. */
   protected readonly current = signal(0);
