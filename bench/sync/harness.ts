@@ -1,11 +1,11 @@
-// The figure's side: the feed's banner chain as the app runs it (the full list downloaded and stored, then the
-// activation list applied), from the benchmark's own server into the app's cache on disk.
+// The figure's side: the feed's banner chain as the app runs it in the browser (inside the database worker: the
+// full list downloaded, parsed and stored, then the activation list applied), from the benchmark's own server
+// into the app's cache on disk.
 import { Injector, runInInjectionContext } from '@angular/core';
 
 import { SqlDatabase } from '../../app/src/platform/sql/sql-database';
 import { WebSqlDatabase } from '../../app/src/platform/sql/web-sql-database';
-import { DatabseProvider } from '../../app/src/providers/databse/databse.provider';
-import { BannerAtivo, BannerRecord } from '../../app/src/providers/demanda/records';
+import { DATABASE_NAME, DatabseProvider } from '../../app/src/providers/databse/databse.provider';
 
 class BenchSqlDatabase extends WebSqlDatabase {
   protected override createWorker(): Worker {
@@ -13,17 +13,18 @@ class BenchSqlDatabase extends WebSqlDatabase {
   }
 }
 
-const injector = Injector.create({ providers: [{ provide: SqlDatabase, useValue: new BenchSqlDatabase() }] });
+const sql = new BenchSqlDatabase();
+const injector = Injector.create({ providers: [{ provide: SqlDatabase, useValue: sql }] });
 const provider = runInInjectionContext(injector, () => new DatabseProvider());
 
 /** Milliseconds from asking for the full list until the last activation has been stored. */
 async function figure(): Promise<number> {
   await provider.deletarBanners();
   const start = performance.now();
-  const lista = (await (await fetch('/api/banner/mobile/lista')).json()) as BannerRecord[];
-  for (const banner of lista) void provider.insertBanner(banner).catch(() => undefined);
-  const ativos = (await (await fetch('/api/banner/mobile/listaAtivo')).json()) as BannerAtivo[];
-  await Promise.all(ativos.map((a) => provider.ativarBanners(a.status, a.idBanner)));
+  const servico = `${location.origin}/`;
+  if (!(await sql.chain(DATABASE_NAME, { kind: 'banners', servico, authorization: 'bench', imei: 'bench' }))) {
+    throw new Error('the banner chain did not apply its activation list');
+  }
   return performance.now() - start;
 }
 

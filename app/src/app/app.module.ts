@@ -30,6 +30,7 @@ import { WebPushMessaging } from '../platform/push/web-push-messaging';
 import { NativeSqlDatabase } from '../platform/sql/native-sql-database';
 import { SqlDatabase } from '../platform/sql/sql-database';
 import { WebSqlDatabase } from '../platform/sql/web-sql-database';
+import { ContentSync, WorkerContentSync } from '../providers/content-sync/content-sync';
 import { earlyDatabase } from '../providers/databse/early-cache';
 import { PreferencesSettingsStore } from '../platform/settings/preferences-settings-store';
 import { SettingsStore } from '../platform/settings/settings-store';
@@ -60,6 +61,7 @@ function platformPorts(native: boolean): Provider[] {
       useFactory: () => earlyDatabase() ?? (native ? new NativeSqlDatabase() : new WebSqlDatabase()),
     },
     { provide: Camera, useClass: CapacitorCamera },
+    ...(native ? [] : [{ provide: ContentSync, useClass: WorkerContentSync }]),
     { provide: BackKey, useClass: native ? NativeBackKey : WebBackKey },
   ];
 }

@@ -16,6 +16,7 @@ import { Demanda } from '../../configuracao/demanda';
 import { DeviceIdentity } from '../../platform/device/device-identity';
 import { PushMessaging, subscribeQuietly } from '../../platform/push/push-messaging';
 import { SettingsStore } from '../../platform/settings/settings-store';
+import { ContentSync } from '../../providers/content-sync/content-sync';
 import { DatabseProvider } from '../../providers/databse/databse.provider';
 import { takeEarlyBanners } from '../../providers/databse/early-cache';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
@@ -59,6 +60,7 @@ export class HomePage implements OnInit {
   private readonly demanda = inject(Demanda);
   private readonly demandaProvider = inject(DemandaProvider);
   private readonly database = inject(DatabseProvider);
+  private readonly contentSync = inject(ContentSync);
   private readonly events = inject(Events);
   private readonly push = inject(PushMessaging);
   private readonly device = inject(DeviceIdentity);
@@ -146,18 +148,8 @@ export class HomePage implements OnInit {
   }
 
   downloadBanners(): void {
-    this.demandaProvider.getBanners().then((lista) => {
-      if (!Array.isArray(lista)) return;
-      for (const banner of lista) this.database.insertBanner(banner).catch(ignore);
-      this.atualizaBanners();
-    }, ignore);
-  }
-
-  atualizaBanners(): void {
-    this.demandaProvider.getBannersAtivos().then((lista) => {
-      if (!Array.isArray(lista)) return;
-      for (const ativo of lista) this.database.ativarBanners(ativo.status, ativo.idBanner).catch(ignore);
-      this.atualizaTela();
+    this.contentSync.banners().then((applied) => {
+      if (applied) this.atualizaTela();
     }, ignore);
   }
 
@@ -167,20 +159,7 @@ export class HomePage implements OnInit {
   }
 
   downloadCarimbos(): void {
-    this.demandaProvider.getCarimbo().then((lista) => {
-      if (!Array.isArray(lista)) return;
-      for (const carimbo of lista) {
-        this.database.insertCarimbo(carimbo).catch((error: unknown) => console.log('insertCarimbo failed', error));
-      }
-      this.atualizaCarimbos();
-    }, ignore);
-  }
-
-  atualizaCarimbos(): void {
-    this.demandaProvider.getCarimboAtivo().then((lista) => {
-      if (!Array.isArray(lista)) return;
-      for (const ativo of lista) this.database.ativarCarimbos(ativo.status, ativo.idCarimbo).catch(ignore);
-    }, ignore);
+    this.contentSync.carimbos().catch(ignore);
   }
 
   /**

@@ -4,8 +4,11 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 // The build emits the WebAssembly as a file of its own with a hashed name (`loader` in angular.json).
 import sqlite3WasmPath from '@sqlite.org/sqlite-wasm/sqlite3.wasm';
 
+import { runChain } from '../../providers/content-sync/chains';
+import { CREATE_TABLES } from '../../providers/databse/cache-schema';
+import { SqlStatement } from './sql-database';
 import { SqlWorkerReply, SqlWorkerRequest } from './sql-worker-protocol';
-import { errorText, runGroup } from './statement-group';
+import { errorText, oneAtATime, runGroup } from './statement-group';
 import { wasmRunner } from './wasm-runner';
 
 // SQLite's WebAssembly build with the OPFS "sync access handle pool" VFS: a real, persistent database file
@@ -16,6 +19,9 @@ const POOL_ATTEMPTS = 4;
 let loading: Promise<Sqlite3Static> | undefined;
 let opening: Promise<Database> | undefined;
 let db: Database | undefined;
+let tablesReady = false;
+/** One group at a time on the file: the page's groups and the chains' own interleave only between groups. */
+const exclusive = oneAtATime();
 
 addEventListener('message', (event: MessageEvent<SqlWorkerRequest>) => {
   void handle(event.data).then((reply) => postMessage(reply));
@@ -28,18 +34,46 @@ async function handle(request: SqlWorkerRequest): Promise<SqlWorkerReply> {
       return { id: request.id, ok: true };
     }
     if (request.op === 'open') {
-      opening ??= openDatabase(request.name);
-      db = await opening.catch((error: unknown) => {
-        opening = undefined;
-        throw error;
-      });
+      await open(request.name);
       return { id: request.id, ok: true };
     }
-    if (!db) throw new Error('the database is not open');
-    return { id: request.id, ok: true, outcomes: await runGroup(wasmRunner(db), request.statements) };
+    if (request.op === 'chain') {
+      // The chains download, parse and store here, so the page's thread never carries their lists.
+      const database = await open(request.name);
+      const runAll = (statements: readonly SqlStatement[]) =>
+        exclusive(() => {
+          const group = tablesReady ? statements : [...CREATE_TABLES, ...statements];
+          tablesReady = true;
+          return runGroup(wasmRunner(database), group).then((outcomes) =>
+            outcomes.slice(group.length - statements.length),
+          );
+        });
+      const applied = await runChain(request.chain, {
+        fetch: (url, init) => fetch(url, init),
+        runAll,
+        log: console.log,
+      });
+      return { id: request.id, ok: true, applied };
+    }
+    const database = db;
+    if (!database) throw new Error('the database is not open');
+    return {
+      id: request.id,
+      ok: true,
+      outcomes: await exclusive(() => runGroup(wasmRunner(database), request.statements)),
+    };
   } catch (error) {
     return { id: request.id, ok: false, error: errorText(error) };
   }
+}
+
+async function open(name: string): Promise<Database> {
+  opening ??= openDatabase(name);
+  db = await opening.catch((error: unknown) => {
+    opening = undefined;
+    throw error;
+  });
+  return db;
 }
 
 /** The WebAssembly build, loaded once whether a warm-up or the first open asks first. */

@@ -55,3 +55,16 @@ function undo(outcomes: SqlOutcome[], from: number, error: string): void {
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/**
+ * A gate that lets one piece of work at a time through, in the order they came: groups from different callers
+ * on one connection must not interleave (a BEGIN inside another's transaction fails).
+ */
+export function oneAtATime(): <T>(work: () => T | Promise<T>) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => T | Promise<T>) => {
+    const result = tail.then(work);
+    tail = result.catch(() => undefined);
+    return result;
+  };
+}

@@ -1,8 +1,10 @@
 import { Injectable } from '@angular/core';
 
+import type { ChainRequest } from '../../providers/content-sync/chains';
 import { SqlDatabase, SqlOutcome, SqlStatement } from './sql-database';
 import { SqlWorkerReply, SqlWorkerRequest } from './sql-worker-protocol';
 
+type Answer = Extract<SqlWorkerReply, { ok: true }>;
 type Request = SqlWorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 /**
@@ -13,10 +15,7 @@ type Request = SqlWorkerRequest extends infer R ? (R extends { id: number } ? Om
 export class WebSqlDatabase extends SqlDatabase {
   private worker?: Worker;
   private nextId = 1;
-  private readonly pending = new Map<
-    number,
-    { resolve: (outcomes?: SqlOutcome[]) => void; reject: (e: Error) => void }
-  >();
+  private readonly pending = new Map<number, { resolve: (reply: Answer) => void; reject: (e: Error) => void }>();
 
   /** Starts the worker and has it load the WebAssembly build, so that the first open finds it ready. */
   override warmUp(): void {
@@ -28,10 +27,18 @@ export class WebSqlDatabase extends SqlDatabase {
   }
 
   async runAll(statements: readonly SqlStatement[]): Promise<SqlOutcome[]> {
-    return (await this.call({ op: 'runAll', statements })) ?? [];
+    return (await this.call({ op: 'runAll', statements })).outcomes ?? [];
   }
 
-  private call(request: Request): Promise<SqlOutcome[] | undefined> {
+  /**
+   * Runs a synchronisation chain inside the worker, on the file `name`: resolves whether an activation list
+   * was applied; rejects when the chain failed.
+   */
+  async chain(name: string, chain: ChainRequest): Promise<boolean> {
+    return (await this.call({ op: 'chain', name, chain })).applied ?? false;
+  }
+
+  private call(request: Request): Promise<Answer> {
     const worker = (this.worker ??= this.start());
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
@@ -50,7 +57,7 @@ export class WebSqlDatabase extends SqlDatabase {
     worker.addEventListener('message', ({ data }: MessageEvent<SqlWorkerReply>) => {
       const call = this.pending.get(data.id);
       this.pending.delete(data.id);
-      if (data.ok) call?.resolve(data.outcomes);
+      if (data.ok) call?.resolve(data);
       else call?.reject(new Error(data.error));
     });
     // A worker that failed to load answers nothing: fail what waits, and start afresh on the next call.

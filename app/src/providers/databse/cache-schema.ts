@@ -1,4 +1,4 @@
-import { SqlStatement } from '../../platform/sql/sql-database';
+import { SqlStatement, SqlValue } from '../../platform/sql/sql-database';
 
 export const DATABASE_NAME = 'demanda5.db';
 
@@ -18,3 +18,31 @@ export const CREATE_TABLES: SqlStatement[] = [
 /** The banners with status 1, highest `idBanner` first. */
 export const ACTIVE_BANNERS =
   'SELECT idBanner, "desc", status, arquivo FROM banners WHERE status = 1 ORDER BY idBanner DESC';
+
+export const INSERT_BANNER = 'INSERT OR REPLACE INTO banners (idBanner, "desc", status, arquivo) VALUES (?, ?, ?, ?)';
+/** The columns are named in this order on purpose; each is bound from the field of the same name. */
+export const INSERT_CARIMBO = 'INSERT OR REPLACE INTO carimbo (idCarimbo, titulo, imagem, status) VALUES (?, ?, ?, ?)';
+export const ATIVAR_BANNER = 'UPDATE banners SET status = ? WHERE idBanner = ?';
+export const ATIVAR_CARIMBO = 'UPDATE carimbo SET status = ? WHERE idCarimbo = ?';
+
+/** A service record's field as a value SQLite can take; parsed JSON is bound, never pasted into the text. */
+export function bindable(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return JSON.stringify(value);
+}
+
+type Fields = Record<string, unknown>;
+const field = (record: unknown, name: string): unknown => (record as Fields | null | undefined)?.[name];
+const statement = (sql: string, record: unknown, names: string[]): SqlStatement => ({
+  sql,
+  params: names.map((name) => bindable(field(record, name))),
+});
+
+export const insertBanner = (banner: unknown) =>
+  statement(INSERT_BANNER, banner, ['idBanner', 'desc', 'status', 'arquivo']);
+export const insertCarimbo = (carimbo: unknown) =>
+  statement(INSERT_CARIMBO, carimbo, ['idCarimbo', 'titulo', 'imagem', 'status']);
+export const ativarBanner = (ativo: unknown) => statement(ATIVAR_BANNER, ativo, ['status', 'idBanner']);
+export const ativarCarimbo = (ativo: unknown) => statement(ATIVAR_CARIMBO, ativo, ['status', 'idCarimbo']);

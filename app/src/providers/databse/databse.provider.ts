@@ -1,8 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 
-import { SqlDatabase, SqlRow, SqlValue } from '../../platform/sql/sql-database';
+import { SqlDatabase, SqlRow } from '../../platform/sql/sql-database';
 import { BannerRecord, CarimboRecord, PublicacaoRecord } from '../demanda/records';
-import { ACTIVE_BANNERS, CREATE_TABLES, DATABASE_NAME } from './cache-schema';
+import {
+  ACTIVE_BANNERS,
+  ATIVAR_BANNER,
+  ATIVAR_CARIMBO,
+  CREATE_TABLES,
+  DATABASE_NAME,
+  INSERT_BANNER,
+  INSERT_CARIMBO,
+  bindable,
+} from './cache-schema';
 import { StatementQueue } from './statement-queue';
 
 export { DATABASE_NAME } from './cache-schema';
@@ -37,22 +46,12 @@ export class DatabseProvider {
   }
 
   insertBanner(banner: BannerRecord): Promise<SqlResult | undefined> {
-    return this.insert('INSERT OR REPLACE INTO banners (idBanner, "desc", status, arquivo) VALUES (?, ?, ?, ?)', () => [
-      banner.idBanner,
-      banner.desc,
-      banner.status,
-      banner.arquivo,
-    ]);
+    return this.insert(INSERT_BANNER, () => [banner.idBanner, banner.desc, banner.status, banner.arquivo]);
   }
 
   /** The columns are named in this order on purpose; each is bound from the field of the same name. */
   insertCarimbo(carimbo: CarimboRecord): Promise<SqlResult | undefined> {
-    return this.insert('INSERT OR REPLACE INTO carimbo (idCarimbo, titulo, imagem, status) VALUES (?, ?, ?, ?)', () => [
-      carimbo.idCarimbo,
-      carimbo.titulo,
-      carimbo.imagem,
-      carimbo.status,
-    ]);
+    return this.insert(INSERT_CARIMBO, () => [carimbo.idCarimbo, carimbo.titulo, carimbo.imagem, carimbo.status]);
   }
 
   insertPublicacao(publicacao: PublicacaoRecord): Promise<SqlResult | undefined> {
@@ -64,12 +63,12 @@ export class DatabseProvider {
 
   /** Completes once the update has run, failed or not; only a database that cannot be opened rejects. */
   ativarBanners(status: number, id: number): Promise<void> {
-    return this.update('ativarBanners', 'UPDATE banners SET status = ? WHERE idBanner = ?', [status, id]);
+    return this.update('ativarBanners', ATIVAR_BANNER, [status, id]);
   }
 
   /** Completes once the update has run, failed or not; only a database that cannot be opened rejects. */
   ativarCarimbos(status: number, id: number): Promise<void> {
-    return this.update('ativarCarimbos', 'UPDATE carimbo SET status = ? WHERE idCarimbo = ?', [status, id]);
+    return this.update('ativarCarimbos', ATIVAR_CARIMBO, [status, id]);
   }
 
   /** Sets every banner's status to 0. */
@@ -146,12 +145,4 @@ export class DatabseProvider {
     if (!outcome.ok) throw new SqlError(outcome.error);
     return outcome;
   }
-}
-
-/** Service records are parsed JSON: whatever a field holds is bound as a value SQLite can take, never pasted. */
-function bindable(value: unknown): SqlValue {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number' || typeof value === 'string') return value;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return JSON.stringify(value);
 }
