@@ -86,6 +86,8 @@ try {
     figures.push(await page.evaluate(() => globalThis.figure()));
     baselines.push(await page.evaluate(([n, a]) => globalThis.measureBaseline(n, a), [N, arquivo]));
   }
+  const downloads = [];
+  for (let round = 0; round < ROUNDS; round++) downloads.push(await page.evaluate(() => globalThis.downloadOnly()));
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const figure = median(figures);
   const baseline = median(baselines);
@@ -93,6 +95,7 @@ try {
   console.log(`sync: ${N} banners of ${SIZE / 1024} kB, medians of ${ROUNDS} rounds`);
   console.log(`  the feed's banner chain, download to last activation: ${figure.toFixed(0)} ms`);
   console.log(`  same rows, one transaction (baseline):                ${baseline.toFixed(0)} ms`);
+  console.log(`  (for information: downloading and parsing the lists alone ${median(downloads).toFixed(0)} ms)`);
   console.log(`  ratio ${ratio.toFixed(2)} (budget <= ${BUDGET}) ${ratio <= BUDGET ? 'OK' : 'OVER BUDGET'}`);
   if (ratio > BUDGET) process.exitCode = 1;
 } finally {

@@ -28,6 +28,15 @@ async function figure(): Promise<number> {
   return performance.now() - start;
 }
 
+/** Milliseconds to download and parse the two lists alone (on the page; the worker does the same work). */
+async function downloadOnly(): Promise<number> {
+  const start = performance.now();
+  for (const path of ['/api/banner/mobile/lista', '/api/banner/mobile/listaAtivo']) {
+    JSON.parse(await (await fetch(path)).text());
+  }
+  return performance.now() - start;
+}
+
 const baseline = new Worker('./baseline.worker.js', { type: 'module' });
 
 /** Milliseconds the same SQLite build on the same VFS needs for the same rows in one transaction. */
@@ -38,4 +47,4 @@ function measureBaseline(n: number, arquivo: string): Promise<number> {
   });
 }
 
-Object.assign(globalThis, { figure, measureBaseline });
+Object.assign(globalThis, { figure, measureBaseline, downloadOnly });

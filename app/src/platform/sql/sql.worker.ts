@@ -9,7 +9,7 @@ import { CREATE_TABLES } from '../../providers/databse/cache-schema';
 import { SqlStatement } from './sql-database';
 import { SqlWorkerReply, SqlWorkerRequest } from './sql-worker-protocol';
 import { errorText, oneAtATime, runGroup } from './statement-group';
-import { wasmRunner } from './wasm-runner';
+import { runWrites, wasmRunner } from './wasm-runner';
 
 // SQLite's WebAssembly build with the OPFS "sync access handle pool" VFS: a real, persistent database file
 // that needs no cross-origin isolation headers. Only a dedicated worker may hold sync access handles.
@@ -40,13 +40,13 @@ async function handle(request: SqlWorkerRequest): Promise<SqlWorkerReply> {
     if (request.op === 'chain') {
       // The chains download, parse and store here, so the page's thread never carries their lists.
       const database = await open(request.name);
+      const sqlite3 = await load();
+      const inTransaction = () => sqlite3.capi.sqlite3_get_autocommit(database.pointer!) === 0;
       const runAll = (statements: readonly SqlStatement[]) =>
         exclusive(() => {
           const group = tablesReady ? statements : [...CREATE_TABLES, ...statements];
           tablesReady = true;
-          return runGroup(wasmRunner(database), group).then((outcomes) =>
-            outcomes.slice(group.length - statements.length),
-          );
+          return runWrites(database, group, inTransaction).slice(group.length - statements.length);
         });
       const applied = await runChain(request.chain, {
         fetch: (url, init) => fetch(url, init),
