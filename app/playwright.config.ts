@@ -41,6 +41,8 @@ export default defineConfig({
     // Hostile publications would be the newest ones: shown after every test that reads the feed.
     { name: 'hostile-content', grep: /@hostile-content/, dependencies: ['content-changes'] },
   ],
+  // Prints the fault matrix of e2e/faults.spec.ts once every test has run.
+  globalTeardown: './e2e/faults-teardown.ts',
   webServer: {
     command: 'node e2e/serve.mjs',
     url: `${E2E_ORIGIN}/`,

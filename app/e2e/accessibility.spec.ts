@@ -44,7 +44,15 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('radio').first()).toBeVisible();
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Cancelar' }).click();
+    // Checked once the alert has finished coming in: half-way, the fading page behind it is still visible.
+    const presented = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
+        ),
+    );
     await page.getByRole('button', { name: 'SALVAR' }).click();
+    await presented;
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await expectAccessible(page);
   });

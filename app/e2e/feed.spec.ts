@@ -1,7 +1,7 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-import { STAFF, abrirFeed, activeBannerIds } from './helpers';
+import { STAFF, abrirFeed, activeBannerIds, puxarParaAtualizar } from './helpers';
 
 const PAGINA = /\/public\/api\/publicacao\/mobile\/lista\/(\d+)$/;
 
@@ -35,23 +35,6 @@ const titulos = (page: Page) => feed(page).locator('app-publicacao ion-card-titl
 async function rolarAteOFim(page: Page): Promise<void> {
   await page.mouse.move(195, 500);
   await page.mouse.wheel(0, 20_000);
-}
-
-/** The refresher's own gesture: a mouse drag down from the top of the content, past the point of refreshing. */
-async function puxarParaAtualizar(page: Page, conferirTexto = false): Promise<void> {
-  await feed(page).evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
-  await expect(feed(page).locator('ion-refresher-content')).toBeAttached();
-  const caixa = (await feed(page).boundingBox())!;
-  await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + 20);
-  await page.mouse.down();
-  const arrastar = async (de: number, ate: number) => {
-    for (let y = de; y <= ate; y += 20) await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + y);
-  };
-  // Part of the way the refresher says what letting go would do; further down it starts refreshing.
-  await arrastar(40, 100);
-  if (conferirTexto) await expect(feed(page).getByText('atualizar', { exact: true })).toBeVisible();
-  await arrastar(120, 200);
-  await page.mouse.up();
 }
 
 test.describe('news feed', () => {
