@@ -1,4 +1,4 @@
-import { compressBody, type ContentEncoding } from '../plugins/compression.js';
+import { compressBody, type ContentEncoding } from './encoding.js';
 
 export interface CacheLimits {
   /** Answers kept at most. */

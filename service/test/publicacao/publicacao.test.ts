@@ -1,6 +1,6 @@
 import { gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PUBLICACOES } from '../../src/seed/demo.js';
+import { DEMO_PUBLICATIONS } from '../../src/seed/demo.js';
 import { APP_KEY, sameDatabase, startService, type TestService } from '../helpers.js';
 import { jpegSize } from '../images.js';
 
@@ -24,7 +24,7 @@ describe('publications', () => {
   it('GET .../lista answers all twelve publication records, newest first', () => {
     expect(all).toHaveLength(12);
     // The seed publishes them in list order, so the newest is the last one of the list.
-    expect(all.map((p) => p.titulo)).toEqual(DEMO_PUBLICACOES.map((p) => p.titulo).reverse());
+    expect(all.map((p) => p.titulo)).toEqual(DEMO_PUBLICATIONS.map((p) => p.titulo).reverse());
     for (const p of all) {
       expect(Object.keys(p).sort()).toEqual(['idPublicacao', 'imagem', 'mensagem', 'titulo', 'url']);
       expect(p.url).toMatch(/^https:\/\//);

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ConfiguracaoRecord } from '../../schemas/records.js';
-import { configuracaoRecord } from './record.js';
 
 const configapp: FastifyPluginAsyncTypebox = async (app) => {
   // An array, of which the app uses the first record; empty while staff have set nothing.
@@ -9,9 +8,8 @@ const configapp: FastifyPluginAsyncTypebox = async (app) => {
     '/configapp/mobile/recuperar',
     { schema: { response: { 200: Type.Array(ConfiguracaoRecord) } } },
     async () => {
-      const row = await app.repos.content.getConfiguracao();
-      if (!row) return [];
-      return [configuracaoRecord(row)];
+      const record = await app.repos.content.configuration();
+      return record ? [record] : [];
     },
   );
 };

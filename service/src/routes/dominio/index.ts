@@ -3,10 +3,9 @@ import { Type } from 'typebox';
 import { TipoRecord } from '../../schemas/records.js';
 
 const dominio: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/dominio/tipos', { schema: { response: { 200: Type.Array(TipoRecord) } } }, async () => {
-    const rows = await app.repos.tipos.listActive();
-    return rows.map((t) => ({ idTipo: t.id_tipo, desc: t.descricao }));
-  });
+  app.get('/dominio/tipos', { schema: { response: { 200: Type.Array(TipoRecord) } } }, async () =>
+    app.repos.demandTypes.listActive(),
+  );
 };
 
 export default dominio;

@@ -7,9 +7,9 @@ const bio: FastifyPluginAsyncTypebox = async (app) => {
     '/mobile/bio',
     { schema: { response: { 200: BiografiaRecord, 404: ErrorBody } } },
     async (_request, reply) => {
-      const row = await app.repos.content.getBiografia();
-      if (!row) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no biography yet' });
-      return { foto: row.foto, bio: row.bio, partido: row.partido };
+      const record = await app.repos.content.biography();
+      if (!record) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no biography yet' });
+      return record;
     },
   );
 };

@@ -8,18 +8,8 @@ const pontos: FastifyPluginAsyncTypebox = async (app) => {
     '/mobile/pontos/',
     { schema: { response: { 200: Type.Union([Type.Array(PontosRecord), Type.Literal(0)]) } } },
     async (request) => {
-      const p = await app.repos.pontos.forDevice(request.imei);
-      if (!p) return 0 as const;
-      return [
-        {
-          contato: p.contato,
-          demanda: p.demanda,
-          whatsapp: p.whatsapp,
-          facebook: p.facebook,
-          geral: p.geral,
-          twitter: p.twitter,
-        },
-      ];
+      const points = await app.repos.points.forDevice(request.imei);
+      return points ? [points] : (0 as const);
     },
   );
 };

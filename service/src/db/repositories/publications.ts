@@ -1,25 +1,30 @@
 import type { Kysely } from 'kysely';
-import type { Database, Publicacao } from '../schema.js';
+import type { Database } from '../schema.js';
 import { now } from './clock.js';
 
-export interface PublicacaoInput {
+export interface PublicationInput {
   titulo: string;
   mensagem: string;
   url: string;
   imagem: string;
   status: number;
-  publicado_em: string;
+  /** ISO 8601 time; the feed is ordered by it. */
+  publicadoEm: string;
 }
 
-export type FeedItem = Pick<Publicacao, 'id_publicacao' | 'titulo' | 'mensagem' | 'url' | 'imagem'>;
+const APP_RECORD = ['id_publicacao as idPublicacao', 'titulo', 'mensagem', 'url', 'imagem'] as const;
+const STAFF_RECORD = [...APP_RECORD, 'status', 'publicado_em as publicadoEm', 'atualizado_em as atualizadoEm'] as const;
 
-const FEED_COLUMNS = ['id_publicacao', 'titulo', 'mensagem', 'url', 'imagem'] as const;
+const columns = ({ publicadoEm, ...same }: Partial<PublicationInput>) => ({
+  ...same,
+  ...(publicadoEm !== undefined && { publicado_em: publicadoEm }),
+});
 
-export function createPublicacaoRepository(db: Kysely<Database>) {
+export function createPublicationRepository(db: Kysely<Database>) {
   const feed = () =>
     db
       .selectFrom('publicacao')
-      .select(FEED_COLUMNS)
+      .select(APP_RECORD)
       .where('status', '=', 1)
       .orderBy('publicado_em', 'desc')
       .orderBy('id_publicacao', 'desc');
@@ -36,18 +41,19 @@ export function createPublicacaoRepository(db: Kysely<Database>) {
     },
 
     /** Active publications, newest first, `limit` from `offset`. */
-    page(offset: number, limit: number): Promise<FeedItem[]> {
+    page(offset: number, limit: number) {
       return feed().limit(limit).offset(offset).execute();
     },
 
-    listActive(): Promise<FeedItem[]> {
+    listActive() {
       return feed().execute();
     },
 
-    listAll(limit: number, offset: number): Promise<Publicacao[]> {
+    /** Every publication with its status and times, for staff. */
+    listAll(limit: number, offset: number) {
       return db
         .selectFrom('publicacao')
-        .selectAll()
+        .select(STAFF_RECORD)
         .orderBy('publicado_em', 'desc')
         .orderBy('id_publicacao', 'desc')
         .limit(limit)
@@ -65,20 +71,20 @@ export function createPublicacaoRepository(db: Kysely<Database>) {
       return row !== undefined;
     },
 
-    create(input: PublicacaoInput): Promise<Publicacao> {
+    create({ publicadoEm, ...same }: PublicationInput) {
       return db
         .insertInto('publicacao')
-        .values({ ...input, atualizado_em: now() })
-        .returningAll()
+        .values({ ...same, publicado_em: publicadoEm, atualizado_em: now() })
+        .returning(STAFF_RECORD)
         .executeTakeFirstOrThrow();
     },
 
-    update(id: number, changes: Partial<PublicacaoInput>): Promise<Publicacao | undefined> {
+    update(id: number, changes: Partial<PublicationInput>) {
       return db
         .updateTable('publicacao')
-        .set({ ...changes, atualizado_em: now() })
+        .set({ ...columns(changes), atualizado_em: now() })
         .where('id_publicacao', '=', id)
-        .returningAll()
+        .returning(STAFF_RECORD)
         .executeTakeFirst();
     },
   };
