@@ -1,6 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -8,6 +5,7 @@ import type { Config } from './config.js';
 import { openDatabase } from './db/connection.js';
 import type { Database } from './db/schema.js';
 import { loggerOptions, RequestLog } from './logging.js';
+import appFiles from './plugins/app-files.js';
 import compression from './plugins/compression.js';
 import cors from './plugins/cors.js';
 import errors from './plugins/errors.js';
@@ -53,19 +51,8 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   await app.register(adminApi, { prefix: '/admin/api', staffToken: config.staffToken });
   if (config.devGeocoder) await app.register(geocode, { geocodingKey: config.geocodingKey });
 
-  const staticDir = config.staticDir;
-  const indexHtml = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
-
-  // Unknown API paths answer JSON; any other GET is a screen of the single-page app.
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const isApi = API_PREFIXES.some((prefix) => path.startsWith(prefix) || `${path}/` === prefix);
-    if (indexHtml && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `no route ${request.method} ${path}` });
-  });
+  // Last: it answers what no route does.
+  await app.register(appFiles, { root: config.staticDir, apiPrefixes: API_PREFIXES });
 
   return app;
 }

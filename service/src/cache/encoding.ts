@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import { promisify } from 'node:util';
 import { deflate, gzip } from 'node:zlib';
+import { vary } from './conditional.js';
 
 /** The encodings answers are compressed with, in order of preference. */
 export const ENCODINGS = ['gzip', 'deflate'] as const;
@@ -51,8 +52,5 @@ export function chooseEncoding(headers: IncomingHttpHeaders, length: number): Co
 
 /** Adds accept-encoding to the reply's Vary header, keeping what is there (CORS puts Origin in it). */
 export function varyOnEncoding(reply: FastifyReply): void {
-  const vary = reply.getHeader('vary');
-  const names = vary === undefined ? [] : Array.isArray(vary) ? vary : String(vary).split(',');
-  if (names.some((name) => name.trim().toLowerCase() === 'accept-encoding')) return;
-  reply.header('vary', [...names.map((name) => name.trim()), 'accept-encoding'].join(', '));
+  vary(reply, 'accept-encoding');
 }

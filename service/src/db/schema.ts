@@ -123,10 +123,11 @@ export interface ContatoTable {
   ultimo_envio: string;
 }
 
-/** How often each content table has changed; raised by the database on every write to that table. */
+/** The version of each content table: raised by the database on every write to that table (migration 003). */
 export interface VersaoConteudoTable {
   tabela: string;
-  versao: number;
+  /** bigint in PostgreSQL, which pg hands over as text. */
+  versao: number | string;
 }
 
 export interface Database {

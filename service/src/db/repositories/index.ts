@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 import { createBannerRepository } from './banners.js';
 import { createContactRepository } from './contacts.js';
+import { createContentVersionRepository } from './content-versions.js';
 import { createContentRepository } from './content.js';
 import { createDemandTypeRepository } from './demand-types.js';
 import { createDemandRepository } from './demands.js';
@@ -16,6 +17,7 @@ import { createSupporterRepository } from './supporters.js';
 export function createRepositories(db: Kysely<Database>) {
   return {
     content: createContentRepository(db),
+    contentVersions: createContentVersionRepository(db),
     banners: createBannerRepository(db),
     stamps: createStampRepository(db),
     publications: createPublicationRepository(db),

@@ -28,18 +28,7 @@ export function createPublicationRepository(db: Kysely<Database>) {
       .where('status', '=', 1)
       .orderBy('publicado_em', 'desc')
       .orderBy('id_publicacao', 'desc');
-  // Asked before every feed answer, so compiled once.
-  const versionQuery = db.selectFrom('versao_conteudo').select('versao').where('tabela', '=', 'publicacao').compile();
-
   return {
-    /** Raised by the database on every change to the publications, whoever makes it. */
-    async version(): Promise<number> {
-      const { rows } = await db.executeQuery(versionQuery);
-      const row = rows[0];
-      if (row === undefined) throw new Error('versao_conteudo has no row for publicacao');
-      return row.versao;
-    },
-
     /** Active publications, newest first, `limit` from `offset`. */
     page(offset: number, limit: number) {
       return feed().limit(limit).offset(offset).execute();

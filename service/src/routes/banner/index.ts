@@ -1,14 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { KeptAnswers } from '../../cache/answers.js';
 import { BannerAtivacao, BannerRecord } from '../../schemas/records.js';
 
 const banner: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/banner/mobile/lista', { schema: { response: { 200: Type.Array(BannerRecord) } } }, async () =>
-    app.repos.banners.listActive(),
+  // Every phone asks both lists at every start; the full one carries every picture.
+  const answers = new KeptAnswers<'lista' | 'listaAtivo'>(() => app.repos.contentVersions.of('banner'));
+
+  app.get(
+    '/banner/mobile/lista',
+    { schema: { response: { 200: Type.Array(BannerRecord) } }, compress: false },
+    async (_request, reply) => answers.send(reply, 'lista', () => app.repos.banners.listActive()),
   );
 
-  app.get('/banner/mobile/listaAtivo', { schema: { response: { 200: Type.Array(BannerAtivacao) } } }, async () =>
-    app.repos.banners.activations(),
+  app.get(
+    '/banner/mobile/listaAtivo',
+    { schema: { response: { 200: Type.Array(BannerAtivacao) } }, compress: false },
+    async (_request, reply) => answers.send(reply, 'listaAtivo', () => app.repos.banners.activations()),
   );
 };
 

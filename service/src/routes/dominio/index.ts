@@ -1,10 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { KeptAnswers } from '../../cache/answers.js';
 import { TipoRecord } from '../../schemas/records.js';
 
 const dominio: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/dominio/tipos', { schema: { response: { 200: Type.Array(TipoRecord) } } }, async () =>
-    app.repos.demandTypes.listActive(),
+  const answers = new KeptAnswers<'tipos'>(() => app.repos.contentVersions.of('tipo_demanda'));
+
+  app.get(
+    '/dominio/tipos',
+    { schema: { response: { 200: Type.Array(TipoRecord) } }, compress: false },
+    async (_request, reply) => answers.send(reply, 'tipos', () => app.repos.demandTypes.listActive()),
   );
 };
 

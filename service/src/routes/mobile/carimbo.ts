@@ -1,14 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { KeptAnswers } from '../../cache/answers.js';
 import { CarimboAtivacao, CarimboRecord } from '../../schemas/records.js';
 
 const carimbo: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/mobile/carimbo/listar', { schema: { response: { 200: Type.Array(CarimboRecord) } } }, async () =>
-    app.repos.stamps.listActive(),
+  const answers = new KeptAnswers<'listar' | 'ativos'>(() => app.repos.contentVersions.of('carimbo'));
+
+  app.get(
+    '/mobile/carimbo/listar',
+    { schema: { response: { 200: Type.Array(CarimboRecord) } }, compress: false },
+    async (_request, reply) => answers.send(reply, 'listar', () => app.repos.stamps.listActive()),
   );
 
-  app.get('/mobile/carimbo/ativos', { schema: { response: { 200: Type.Array(CarimboAtivacao) } } }, async () =>
-    app.repos.stamps.activations(),
+  app.get(
+    '/mobile/carimbo/ativos',
+    { schema: { response: { 200: Type.Array(CarimboAtivacao) } }, compress: false },
+    async (_request, reply) => answers.send(reply, 'ativos', () => app.repos.stamps.activations()),
   );
 };
 

@@ -10,7 +10,7 @@ export const PAGE_SIZE = 3;
 const publicacao: FastifyPluginAsyncTypebox = async (app) => {
   const response = { 200: Type.Array(PublicacaoRecord) };
   // Every phone asks the same few pages, each carrying large images.
-  const answers = new KeptAnswers<number | 'all'>(() => app.repos.publications.version());
+  const answers = new KeptAnswers<number | 'all'>(() => app.repos.contentVersions.of('publicacao'));
 
   app.get('/publicacao/mobile/lista', { schema: { response }, compress: false }, async (_request, reply) =>
     answers.send(reply, 'all', () => app.repos.publications.listActive()),
