@@ -28,9 +28,10 @@ export class KeptAnswers<K> {
 
   /**
    * Sends the answer kept under `key`, made from `load()` when there is none for the current version, or 304.
-   * When `load()` finds nothing (undefined), nothing is sent and the route answers for itself.
+   * Answers false, having sent nothing, when `load()` finds nothing (undefined): the route answers for itself.
+   * (Not the reply: an awaited reply waits for the answer to be written and gives undefined.)
    */
-  async send(reply: FastifyReply, key: K, load: () => Promise<unknown>): Promise<FastifyReply | undefined> {
+  async send(reply: FastifyReply, key: K, load: () => Promise<unknown>): Promise<boolean> {
     const version = await this.cache.versionNow();
     const tag = this.tagger(reply, key, version);
     // What this request accepts: a client holding the compressed form asks with its tag, one holding the plain
@@ -40,21 +41,26 @@ export class KeptAnswers<K> {
       if (!matches(reply.request, tag(encoding))) continue;
       reply.header('cache-control', CONTENT_CACHING).header('etag', tag(encoding));
       if (encoding !== undefined) varyOnEncoding(reply);
-      return reply.code(304).send();
+      reply.code(304).send();
+      return true;
     }
 
     const kept = await this.cache.answerAt(version, key, async () => {
       const value = await load();
       return value === undefined ? NOTHING : Buffer.from(reply.serialize(value) as string);
     });
-    if (kept.body.length === 0) return undefined;
+    if (kept.body.length === 0) return false;
     reply.type(JSON_TYPE).header('cache-control', CONTENT_CACHING);
     const encoding = chooseEncoding(reply.request.headers, kept.body.length);
     reply.header('etag', tag(encoding));
-    if (encoding === undefined) return reply.send(kept.body);
-    const body = await kept.encoded(encoding);
-    varyOnEncoding(reply);
-    return reply.header('content-encoding', encoding).send(body);
+    if (encoding === undefined) {
+      reply.send(kept.body);
+    } else {
+      const body = await kept.encoded(encoding);
+      varyOnEncoding(reply);
+      reply.header('content-encoding', encoding).send(body);
+    }
+    return true;
   }
 
   /** The answer's tags at `version`: the route's format, the key, the version and the encoding. */

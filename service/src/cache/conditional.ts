@@ -42,11 +42,11 @@ export function vary(reply: FastifyReply, ...names: string[]): void {
  * Sends a per-device JSON answer with a validator of its own bytes (they are small and made anew each time),
  * or 304 when the device already holds them. `varyOn` names the request headers the answer depends on.
  */
-export function sendPrivate(reply: FastifyReply, value: unknown, varyOn: string[]): FastifyReply {
+export function sendPrivate(reply: FastifyReply, value: unknown, varyOn: string[]): void {
   const body = reply.serialize(value) as string;
   const tag = `"${digest(body)}"`;
   reply.header('cache-control', DEVICE_CACHING).header('etag', tag);
   vary(reply, ...varyOn);
-  if (matches(reply.request, tag)) return reply.code(304).send();
-  return reply.type('application/json; charset=utf-8').send(body);
+  if (matches(reply.request, tag)) reply.code(304).send();
+  else reply.type('application/json; charset=utf-8').send(body);
 }

@@ -1,4 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
+import { Writable } from 'node:stream';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_KEY, DEVICE, sameDatabase, startService, type TestService } from '../helpers.js';
@@ -201,6 +202,34 @@ describe('content validators', () => {
     const res = await s.app.inject({ method: 'GET', url: '/public/api/banner/mobile/lista', headers: { imei: 'x' } });
     expect(res.statusCode).toBe(401);
     expect(res.headers.etag).toBeUndefined();
+  });
+});
+
+describe('answers and their log lines', () => {
+  it('log each answer once, with the status that went out, and nothing else', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const s = await startService({ seed: true, logger: { level: 'info', stream } });
+    try {
+      const urls = ROUTES.map(([url]) => url).concat('/public/api/mobile/pontos/');
+      const sent: number[] = [];
+      for (const url of urls) {
+        const first = await ask(s, url);
+        const again = await ask(s, url, { 'if-none-match': String(first.headers.etag) });
+        sent.push(first.statusCode, again.statusCode);
+      }
+      expect(sent).toEqual(urls.flatMap(() => [200, 304]));
+      const logged = lines.map((line) => JSON.parse(line) as { msg: string; res?: { statusCode: number } });
+      expect(logged.filter((line) => line.msg !== 'request completed')).toEqual([]);
+      expect(logged.map((line) => line.res?.statusCode)).toEqual(sent);
+    } finally {
+      await s.close();
+    }
   });
 });
 

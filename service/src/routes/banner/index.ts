@@ -10,13 +10,19 @@ const banner: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/banner/mobile/lista',
     { schema: { response: { 200: Type.Array(BannerRecord) } }, compress: false },
-    async (_request, reply) => answers.send(reply, 'lista', () => app.repos.banners.listActive()),
+    async (_request, reply) => {
+      await answers.send(reply, 'lista', () => app.repos.banners.listActive());
+      return reply;
+    },
   );
 
   app.get(
     '/banner/mobile/listaAtivo',
     { schema: { response: { 200: Type.Array(BannerAtivacao) } }, compress: false },
-    async (_request, reply) => answers.send(reply, 'listaAtivo', () => app.repos.banners.activations()),
+    async (_request, reply) => {
+      await answers.send(reply, 'listaAtivo', () => app.repos.banners.activations());
+      return reply;
+    },
   );
 };
 

@@ -10,11 +10,13 @@ const configapp: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/configapp/mobile/recuperar',
     { schema: { response: { 200: Type.Array(ConfiguracaoRecord) } }, compress: false },
-    async (_request, reply) =>
-      answers.send(reply, 'recuperar', async () => {
+    async (_request, reply) => {
+      await answers.send(reply, 'recuperar', async () => {
         const record = await app.repos.content.configuration();
         return record ? [record] : [];
-      }),
+      });
+      return reply;
+    },
   );
 };
 

@@ -9,7 +9,10 @@ const dominio: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/dominio/tipos',
     { schema: { response: { 200: Type.Array(TipoRecord) } }, compress: false },
-    async (_request, reply) => answers.send(reply, 'tipos', () => app.repos.demandTypes.listActive()),
+    async (_request, reply) => {
+      await answers.send(reply, 'tipos', () => app.repos.demandTypes.listActive());
+      return reply;
+    },
   );
 };
 

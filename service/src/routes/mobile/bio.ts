@@ -9,9 +9,10 @@ const bio: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/mobile/bio',
     { schema: { response: { 200: BiografiaRecord, 404: ErrorBody } }, compress: false },
-    async (_request, reply) =>
-      (await answers.send(reply, 'bio', () => app.repos.content.biography())) ??
-      reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no biography yet' }),
+    async (_request, reply) => {
+      if (await answers.send(reply, 'bio', () => app.repos.content.biography())) return reply;
+      return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no biography yet' });
+    },
   );
 };
 

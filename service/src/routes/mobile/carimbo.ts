@@ -9,13 +9,19 @@ const carimbo: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/mobile/carimbo/listar',
     { schema: { response: { 200: Type.Array(CarimboRecord) } }, compress: false },
-    async (_request, reply) => answers.send(reply, 'listar', () => app.repos.stamps.listActive()),
+    async (_request, reply) => {
+      await answers.send(reply, 'listar', () => app.repos.stamps.listActive());
+      return reply;
+    },
   );
 
   app.get(
     '/mobile/carimbo/ativos',
     { schema: { response: { 200: Type.Array(CarimboAtivacao) } }, compress: false },
-    async (_request, reply) => answers.send(reply, 'ativos', () => app.repos.stamps.activations()),
+    async (_request, reply) => {
+      await answers.send(reply, 'ativos', () => app.repos.stamps.activations());
+      return reply;
+    },
   );
 };
 

@@ -10,7 +10,8 @@ const pontos: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { response: { 200: Type.Union([Type.Array(PontosRecord), Type.Literal(0)]) } }, compress: false },
     async (request, reply) => {
       const points = await app.repos.points.forDevice(request.imei);
-      return sendPrivate(reply, points ? [points] : 0, ['imei']);
+      sendPrivate(reply, points ? [points] : 0, ['imei']);
+      return reply;
     },
   );
 };

@@ -12,9 +12,10 @@ const publicacao: FastifyPluginAsyncTypebox = async (app) => {
   // Every phone asks the same few pages, each carrying large images.
   const answers = new KeptAnswers<number | 'all'>(() => app.repos.contentVersions.of('publicacao'));
 
-  app.get('/publicacao/mobile/lista', { schema: { response }, compress: false }, async (_request, reply) =>
-    answers.send(reply, 'all', () => app.repos.publications.listActive()),
-  );
+  app.get('/publicacao/mobile/lista', { schema: { response }, compress: false }, async (_request, reply) => {
+    await answers.send(reply, 'all', () => app.repos.publications.listActive());
+    return reply;
+  });
 
   // The app asks for offsets 0, 3, 6, ...; a page past the end is empty.
   app.get(
@@ -25,7 +26,8 @@ const publicacao: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const offset = Number(request.params.idx);
-      return answers.send(reply, offset, () => app.repos.publications.page(offset, PAGE_SIZE));
+      await answers.send(reply, offset, () => app.repos.publications.page(offset, PAGE_SIZE));
+      return reply;
     },
   );
 };
