@@ -1,0 +1,134 @@
+import { type Page, expect, test } from '@playwright/test';
+
+import { STAFF, abrirFeed, activeBannerIds } from './helpers';
+
+interface Answer {
+  path: string;
+  /** As it came over the network: a revalidated answer is 304 there, while the page sees the kept 200. */
+  status: number;
+}
+
+/**
+ * Records the network statuses of a page's requests from the browser's own network events. Answers taken from
+ * the HTTP cache without asking the service have no network status and are not recorded.
+ */
+async function recordAnswers(page: Page): Promise<() => Answer[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const urls = new Map<string, string>();
+  const statuses = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
+  cdp.on('Network.responseReceivedExtraInfo', (event) => statuses.set(event.requestId, event.statusCode));
+  return () =>
+    [...statuses].flatMap(([id, status]) => {
+      const url = urls.get(id);
+      return url?.startsWith('http') ? [{ path: new URL(url).pathname, status }] : [];
+    });
+}
+
+const isApi = (answer: Answer) => answer.path.startsWith('/public/api/');
+/** The build's content-hashed files (`main-TCXB7CVY.js`, `sqlite3-BCMC65Z4.wasm`). */
+const isHashed = (answer: Answer) => /-[A-Z0-9]{8}\.[a-z0-9]+$/.test(answer.path);
+
+const shownIds = (page: Page) =>
+  page.getByTestId('banner').evaluateAll((imgs) => imgs.map((img) => Number((img as HTMLElement).dataset['id'])));
+const titles = (page: Page) =>
+  page.getByTestId('tab-Notícias').locator('app-publicacao ion-card-title').allTextContents();
+
+/** A start of the app in a new tab of the same browser (its HTTP cache and storage kept), ending on the feed. */
+async function restart(page: Page): Promise<{ page: Page; answers: () => Answer[] }> {
+  const next = await page.context().newPage();
+  const answers = await recordAnswers(next);
+  await next.goto('/');
+  await expect(next).toHaveURL(/\/tabs\/home$/);
+  return { page: next, answers };
+}
+
+/** Waits for the feed to settle: the banners the service has switched on, and every answer in. */
+async function settled(page: Page, banners: number[]): Promise<void> {
+  await expect(async () => expect(await shownIds(page)).toEqual(banners)).toPass();
+  await expect(page.getByTestId('tab-Notícias').locator('app-publicacao').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+}
+
+test.describe('conditional requests', () => {
+  test('a second start with unchanged content shows the same feed while the service answers 304', async ({
+    page,
+    request,
+  }) => {
+    const banners = await activeBannerIds(request);
+    await abrirFeed(page);
+    await settled(page, banners);
+    const firstTitles = await titles(page);
+    expect(firstTitles.length).toBeGreaterThan(0);
+
+    const second = await restart(page);
+    await settled(second.page, banners);
+    expect(await titles(second.page)).toEqual(firstTitles);
+    await expect(second.page.getByTestId('banner').first()).toBeVisible();
+
+    const answers = second.answers();
+    const api = answers.filter(isApi);
+    expect(api.filter((a) => a.status === 200)).toEqual([]);
+    expect(api.map((a) => a.path)).toEqual(
+      expect.arrayContaining([
+        '/public/api/mobile/bio',
+        '/public/api/banner/mobile/lista',
+        '/public/api/banner/mobile/listaAtivo',
+        '/public/api/publicacao/mobile/lista/0',
+      ]),
+    );
+    expect(api.every((a) => a.status === 304)).toBe(true);
+    // The build's hashed files come from the browser's cache without a request.
+    expect(answers.filter(isHashed)).toEqual([]);
+    expect(answers.find((a) => a.path === '/')?.status).toBe(304);
+  });
+
+  test('after a banner is switched off through the staff API the next start drops it @changes-content', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    const created = await request.post('/admin/api/banners', {
+      headers: STAFF,
+      data: { desc: 'banner do teste de revalidação', arquivo: await drawnJpeg(page), status: 1 },
+    });
+    expect(created.status()).toBe(201);
+    const { idBanner } = (await created.json()) as { idBanner: number };
+
+    await abrirFeed(page);
+    await settled(page, await activeBannerIds(request));
+    expect(await shownIds(page)).toContain(idBanner);
+    const unchanged = await restart(page);
+    await settled(unchanged.page, await activeBannerIds(request));
+    expect(unchanged.answers().filter((a) => a.path.startsWith('/public/api/banner/'))).toEqual([
+      expect.objectContaining({ status: 304 }),
+      expect.objectContaining({ status: 304 }),
+    ]);
+
+    const off = await request.patch(`/admin/api/banners/${idBanner}`, { headers: STAFF, data: { status: 0 } });
+    expect(off.status()).toBe(200);
+    const changed = await restart(unchanged.page);
+    const remaining = await activeBannerIds(request);
+    expect(remaining).not.toContain(idBanner);
+    await settled(changed.page, remaining);
+    const bannerAnswers = changed.answers().filter((a) => a.path.startsWith('/public/api/banner/'));
+    expect(bannerAnswers.map((a) => a.status)).toEqual([200, 200]);
+  });
+});
+
+/** A small JPEG drawn in the page, as base64 text without prefix. */
+function drawnJpeg(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 360;
+    canvas.height = 120;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#00695c';
+    g.fillRect(0, 0, 360, 120);
+    g.fillStyle = '#ffffff';
+    g.font = 'bold 36px sans-serif';
+    g.fillText('ETAG E2E', 60, 75);
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1] as string;
+  });
+}
