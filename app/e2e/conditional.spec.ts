@@ -1,6 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 
 import { STAFF, abrirFeed, activeBannerIds } from './helpers';
+import { E2E_PORT } from './ports.mjs';
 
 interface Answer {
   path: string;
@@ -36,10 +37,10 @@ const titles = (page: Page) =>
   page.getByTestId('tab-Notícias').locator('app-publicacao ion-card-title').allTextContents();
 
 /** A start of the app in a new tab of the same browser (its HTTP cache and storage kept), ending on the feed. */
-async function restart(page: Page): Promise<{ page: Page; answers: () => Answer[] }> {
+async function restart(page: Page, url = '/'): Promise<{ page: Page; answers: () => Answer[] }> {
   const next = await page.context().newPage();
   const answers = await recordAnswers(next);
-  await next.goto('/');
+  await next.goto(url);
   await expect(next).toHaveURL(/\/tabs\/home$/);
   return { page: next, answers };
 }
@@ -82,6 +83,29 @@ test.describe('conditional requests', () => {
     // The build's hashed files come from the browser's cache without a request.
     expect(answers.filter(isHashed)).toEqual([]);
     expect(answers.find((a) => a.path === '/')?.status).toBe(304);
+  });
+
+  test('an app at another origin than the service, as on a phone, gets its answers kept and revalidated', async ({
+    page,
+    request,
+  }) => {
+    // The phone's web view runs the app at an origin of its own (https://localhost, capacitor://localhost) and
+    // asks the service with the identity headers, through CORS. Here the app comes from localhost and its
+    // service is 127.0.0.1, another origin.
+    const elsewhere = `http://localhost:${E2E_PORT}/`;
+    const banners = await activeBannerIds(request);
+    await page.goto(elsewhere);
+    await page.getByRole('button', { name: 'NÃO AGORA' }).click();
+    await settled(page, banners);
+
+    const second = await restart(page, elsewhere);
+    await settled(second.page, banners);
+    // Preflights (204) may be asked again or kept for their max age; every answer itself is a revalidation.
+    const answered = second.answers().filter((a) => isApi(a) && a.status !== 204);
+    expect(answered.map((a) => a.path)).toEqual(
+      expect.arrayContaining(['/public/api/banner/mobile/lista', '/public/api/publicacao/mobile/lista/0']),
+    );
+    expect(answered.every((a) => a.status === 304)).toBe(true);
   });
 
   test('after a banner is switched off through the staff API the next start drops it @changes-content', async ({
