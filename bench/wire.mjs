@@ -218,6 +218,8 @@ function describe(label, mode, { down, up, requests }) {
       `requests ${String(requests.length).padStart(3)} (API ${api.length}: ${by(api, 200)}x200 ${by(api, 304)}x304; ` +
       `app files ${requests.length - api.length}: ${by(requests, 304) - by(api, 304)}x304; hashed files ${hashed.length})`,
   );
+  const files = requests.filter((r) => !r.path.startsWith('/public/api/'));
+  if (files.length <= 5) console.log(`    app files asked: ${files.map((r) => `${r.path} ${r.status}`).join(', ')}`);
   return { down, hashed: hashed.length };
 }
 
