@@ -1,4 +1,6 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
 
 import { STAFF, abrirFeed, activeBannerIds } from './helpers';
 import { E2E_PORT } from './ports.mjs';
