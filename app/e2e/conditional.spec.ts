@@ -48,9 +48,8 @@ async function restart(page: Page, url = '/'): Promise<{ page: Page; answers: ()
 }
 
 /** Waits for the feed to settle: the banners the service has switched on, and every answer in. */
-async function settled(page: Page, banners: number[] | (() => Promise<number[]>)): Promise<void> {
-  const expected = typeof banners === 'function' ? banners : async () => banners;
-  await expect(async () => expect(await shownIds(page)).toEqual(await expected())).toPass();
+async function settled(page: Page, banners: number[]): Promise<void> {
+  await expect(async () => expect(await shownIds(page)).toEqual(banners)).toPass();
   await expect(page.getByTestId('tab-Notícias').locator('app-publicacao').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
 }
@@ -115,8 +114,7 @@ test.describe('conditional requests', () => {
     page,
     request,
   }) => {
-    // Other tests change content meanwhile: what the feed shows is compared with what the service holds then.
-    const serviceBanners = () => activeBannerIds(request);
+    // Other tests change banners meanwhile: only this test's own banner is followed.
     await page.goto('/');
     const created = await request.post('/admin/api/banners', {
       headers: STAFF,
@@ -126,14 +124,15 @@ test.describe('conditional requests', () => {
     const { idBanner } = (await created.json()) as { idBanner: number };
 
     await abrirFeed(page);
-    await settled(page, serviceBanners);
-    expect(await shownIds(page)).toContain(idBanner);
+    await expect(async () => expect(await shownIds(page)).toContain(idBanner)).toPass();
+    await page.waitForLoadState('networkidle');
 
     const off = await request.patch(`/admin/api/banners/${idBanner}`, { headers: STAFF, data: { status: 0 } });
     expect(off.status()).toBe(200);
     const next = await restart(page);
-    await settled(next.page, serviceBanners);
-    expect(await shownIds(next.page)).not.toContain(idBanner);
+    await expect(next.page.getByTestId('banner').first()).toBeVisible();
+    await expect(async () => expect(await shownIds(next.page)).not.toContain(idBanner)).toPass();
+    await next.page.waitForLoadState('networkidle');
     // Both lists changed since this browser kept them: new answers, not 304.
     const bannerAnswers = next.answers().filter((a) => a.path.startsWith('/public/api/banner/'));
     expect(bannerAnswers.map((a) => a.status)).toEqual([200, 200]);
