@@ -13,8 +13,7 @@ const NOTHING = Buffer.alloc(0);
  * (`compress: false`) and the encoding is chosen here as it would choose it.
  *
  * Each answer carries a strong ETag made of the route's answer format, the key, the content version and the
- * encoding,
- * and a request whose If-None-Match names it gets 304 before anything is read or built. The same tag always
+ * encoding, and a request whose If-None-Match names it gets 304 before anything is read or built. The same tag always
  * stands for the same bytes: the version never comes back with other content (see migration 003), and the
  * format part changes when a release changes the route's response schema.
  */
