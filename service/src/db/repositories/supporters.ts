@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Apoiador, Database } from '../schema.js';
+import type { Database } from '../schema.js';
 import { now } from './clock.js';
 
-export interface Registro {
+export interface Registration {
   nome: string;
   telefone: string;
   cidade: string;
@@ -13,10 +13,22 @@ export interface Registro {
   imei: string;
 }
 
-export function createApoiadorRepository(db: Kysely<Database>) {
+const STAFF_RECORD = [
+  'id',
+  'nome',
+  'telefone',
+  'cidade',
+  'plataforma',
+  'id_app as idApp',
+  'imei',
+  'criado_em as criadoEm',
+  'atualizado_em as atualizadoEm',
+] as const;
+
+export function createSupporterRepository(db: Kysely<Database>) {
   return {
     /** One supporter per install: registering again (say, with another region) updates the record. */
-    async register(r: Registro): Promise<void> {
+    async register(r: Registration): Promise<void> {
       const time = now();
       const values = { nome: r.nome, telefone: r.telefone, cidade: r.cidade, plataforma: r.plataforma, imei: r.imei };
       await db
@@ -26,8 +38,8 @@ export function createApoiadorRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    list(filter: { cidade?: string; limit: number; offset: number }): Promise<Apoiador[]> {
-      let query = db.selectFrom('apoiador').selectAll();
+    list(filter: { cidade?: string; limit: number; offset: number }) {
+      let query = db.selectFrom('apoiador').select(STAFF_RECORD);
       if (filter.cidade) query = query.where('cidade', '=', filter.cidade);
       return query
         .orderBy('atualizado_em', 'desc')
@@ -37,7 +49,7 @@ export function createApoiadorRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    async countByCidade(): Promise<{ cidade: string; total: number }[]> {
+    async countByRegion(): Promise<{ cidade: string; total: number }[]> {
       const rows = await db
         .selectFrom('apoiador')
         .select((eb) => ['cidade', eb.fn.countAll().as('total')])

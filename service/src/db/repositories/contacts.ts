@@ -1,21 +1,21 @@
 import type { Kysely } from 'kysely';
-import type { Contato, Database } from '../schema.js';
+import type { Database } from '../schema.js';
 import { now } from './clock.js';
 
-export interface ContatoRecebido {
+export interface ReceivedContact {
   id: string;
   nome?: string;
   telefone: string;
 }
 
-export function createContatoRepository(db: Kysely<Database>) {
+export function createContactRepository(db: Kysely<Database>) {
   return {
     /** All of one sending or none of it. */
-    async addAll(imei: string, contatos: ContatoRecebido[]): Promise<void> {
-      if (contatos.length === 0) return;
+    async addAll(imei: string, contacts: ReceivedContact[]): Promise<void> {
+      if (contacts.length === 0) return;
       const time = now();
       await db.transaction().execute(async (trx) => {
-        for (const c of contatos) {
+        for (const c of contacts) {
           await trx
             .insertInto('contato')
             .values({
@@ -39,8 +39,19 @@ export function createContatoRepository(db: Kysely<Database>) {
       });
     },
 
-    list(filter: { imei?: string; limit: number; offset: number }): Promise<Contato[]> {
-      let query = db.selectFrom('contato').selectAll();
+    list(filter: { imei?: string; limit: number; offset: number }) {
+      let query = db
+        .selectFrom('contato')
+        .select([
+          'id',
+          'imei',
+          'contato_id as contatoId',
+          'nome',
+          'telefone',
+          'envios',
+          'primeiro_envio as primeiroEnvio',
+          'ultimo_envio as ultimoEnvio',
+        ]);
       if (filter.imei !== undefined) query = query.where('imei', '=', filter.imei);
       return query
         .orderBy('ultimo_envio', 'desc')

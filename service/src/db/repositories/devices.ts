@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Database, Dispositivo } from '../schema.js';
+import type { Database } from '../schema.js';
 import { now } from './clock.js';
 
-export function createDispositivoRepository(db: Kysely<Database>) {
+export function createDeviceRepository(db: Kysely<Database>) {
   return {
     /** A device has one push token: the newest upload replaces the one before. */
     async saveToken(imei: string, tokenFcm: string, os: string): Promise<void> {
@@ -14,10 +14,10 @@ export function createDispositivoRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    list(limit: number, offset: number): Promise<Dispositivo[]> {
+    list(limit: number, offset: number) {
       return db
         .selectFrom('dispositivo')
-        .selectAll()
+        .select(['imei', 'token_fcm as tokenFcm', 'os', 'criado_em as criadoEm', 'atualizado_em as atualizadoEm'])
         .orderBy('atualizado_em', 'desc')
         .orderBy('imei')
         .limit(limit)

@@ -1,6 +1,16 @@
-import { FieldError } from '../plugins/errors.js';
-
 // Checks that a schema cannot say, worded like the schema's own refusals.
+
+/** A refused request field: answered 400 with the field's name. */
+export class FieldError extends Error {
+  readonly statusCode = 400;
+  constructor(
+    readonly field: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FieldError';
+  }
+}
 
 /** Empty stays absent (null); otherwise a number within ±limit. */
 export function coordinate(field: string, value: string, limit: number): number | null {
@@ -12,10 +22,11 @@ export function coordinate(field: string, value: string, limit: number): number 
   return n;
 }
 
-/** Base64 comes in whole groups of four characters. */
-export function base64(field: string, value: string): string {
-  if (value.length % 4 !== 0)
+/** Base64 comes in whole groups of four characters; an absent value (null, undefined) passes. */
+export function completeBase64<T extends string | null | undefined>(field: string, value: T): T {
+  if (typeof value === 'string' && value.length % 4 !== 0) {
     throw new FieldError(field, `${field} is not complete base64 text (length not a multiple of 4)`);
+  }
   return value;
 }
 

@@ -1,3 +1,6 @@
+import fastifyCors from '@fastify/cors';
+import fp from 'fastify-plugin';
+
 /** Turns origin patterns ("http://localhost:*") into a CORS origin check; `*` stands for one host label or port. */
 export function corsOrigin(
   patterns: readonly string[],
@@ -16,3 +19,16 @@ export function corsOrigin(
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+/** CORS for the configured origins, with the request headers the app and the staff send. */
+export default fp<{ allowedOrigins: readonly string[] }>(
+  async (app, { allowedOrigins }) => {
+    await app.register(fastifyCors, {
+      origin: corsOrigin(allowedOrigins),
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'imei', 'Content-Type'],
+      maxAge: 600,
+    });
+  },
+  { name: 'cors' },
+);
