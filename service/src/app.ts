@@ -17,6 +17,7 @@ import { corsOrigin } from './plugins/origins.js';
 import adminApi from './routes/admin/index.js';
 import geocode from './routes/geocode/index.js';
 import publicApi from './routes/public-api.js';
+import tiles from './routes/tiles/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,6 +66,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   await app.register(publicApi, { prefix: '/public/api', appKey: config.appKey });
   await app.register(adminApi, { prefix: '/admin/api', staffToken: config.staffToken });
   if (config.devGeocoder) await app.register(geocode, { geocodingKey: config.geocodingKey });
+  if (config.devGeocoder) await app.register(tiles);
 
   const staticDir = config.staticDir;
   const indexHtml = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
