@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { drawTile, isTile } from '../../geo/tiles.js';
 
+// PNG bytes; a Buffer goes out as it is, past the JSON serializer.
+const Png = Type.Unsafe<Buffer>({ type: 'string', contentMediaType: 'image/png' });
 const NotFound = Type.Object({ statusCode: Type.Integer(), error: Type.String(), message: Type.String() });
 
 /** Tiles already drawn; a development map asks for the same few again and again. */
@@ -9,7 +11,7 @@ const KEPT_TILES = 512;
 
 /**
  * Map tiles for the app's browser map in development and in the browser tests, drawn here so that the map works
- * offline. The 200 answer is PNG bytes, which no JSON schema describes.
+ * offline.
  */
 const tiles: FastifyPluginAsyncTypebox = async (app) => {
   const kept = new Map<string, Buffer>();
@@ -22,7 +24,7 @@ const tiles: FastifyPluginAsyncTypebox = async (app) => {
           x: Type.String({ pattern: '^[0-9]{1,8}$' }),
           y: Type.String({ pattern: '^[0-9]{1,8}\\.png$' }),
         }),
-        response: { 404: NotFound },
+        response: { 200: Png, 404: NotFound },
       },
     },
     async (request, reply) => {
