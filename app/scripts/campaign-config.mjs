@@ -32,7 +32,9 @@ export function resolveDeployment({ development, env = process.env, dir = appDir
   const problems = [];
   for (const key of REQUIRED) {
     if (values[key] === undefined || String(values[key]).trim() === '') {
-      problems.push(`${key} is missing: set it in app/campaign.json (see app/campaign.example.json) or in the environment`);
+      problems.push(
+        `${key} is missing: set it in app/campaign.json (see app/campaign.example.json) or in the environment`,
+      );
     }
   }
   if (values.SERVICE_BASE_URL) {
@@ -43,7 +45,8 @@ export function resolveDeployment({ development, env = process.env, dir = appDir
     // A placeholder may stand in the host name ({s}.tiles...), where braces do not parse: check a filled-in copy.
     secureUrl('MAP_TILE_URL', String(values.MAP_TILE_URL).replace(/\{[a-z]+\}/g, 'a'), problems);
     const missing = ['{z}', '{x}', '{y}'].filter((p) => !String(values.MAP_TILE_URL).includes(p));
-    if (missing.length) problems.push(`MAP_TILE_URL must hold the placeholders {z}, {x} and {y} (missing ${missing.join(' ')})`);
+    if (missing.length)
+      problems.push(`MAP_TILE_URL must hold the placeholders {z}, {x} and {y} (missing ${missing.join(' ')})`);
   }
   if (values.APP_KEY && !UUID.test(values.APP_KEY)) {
     problems.push('APP_KEY must be a UUID in lower-case canonical form (8-4-4-4-12 hexadecimal digits)');

@@ -22,7 +22,11 @@ function dirWith(campaign) {
 
 describe('campaign build configuration', () => {
   it('reads campaign.json and lets the environment override it', () => {
-    const d = resolveDeployment({ development: false, env: { APP_KEY: good.APP_KEY }, dir: dirWith({ ...good, APP_KEY: 'x' }) });
+    const d = resolveDeployment({
+      development: false,
+      env: { APP_KEY: good.APP_KEY },
+      dir: dirWith({ ...good, APP_KEY: 'x' }),
+    });
     assert.equal(d.servico, good.SERVICE_BASE_URL);
     assert.equal(d.appKey, good.APP_KEY);
     assert.equal(d.geocodingBaseUrl, 'https://maps.googleapis.com');
@@ -45,12 +49,32 @@ describe('campaign build configuration', () => {
     ],
     ['no Google Maps key for the phone', { ...good, GOOGLE_MAPS_KEY: undefined }, /GOOGLE_MAPS_KEY is missing/],
     ['no tile address for the browser map', { ...good, MAP_TILE_URL: '' }, /MAP_TILE_URL is missing/],
-    ['a tile address without {y}', { ...good, MAP_TILE_URL: 'https://tiles.example.org/{z}/{x}.png' }, /placeholders[\s\S]*missing \{y\}/],
-    ['plain http tiles', { ...good, MAP_TILE_URL: 'http://tiles.example.org/{z}/{x}/{y}.png' }, /MAP_TILE_URL must be an https: address/],
-    ['a relative tile address', { ...good, MAP_TILE_URL: '/tiles/{z}/{x}/{y}.png' }, /MAP_TILE_URL "[^"]*" is not an absolute URL/],
+    [
+      'a tile address without {y}',
+      { ...good, MAP_TILE_URL: 'https://tiles.example.org/{z}/{x}.png' },
+      /placeholders[\s\S]*missing \{y\}/,
+    ],
+    [
+      'plain http tiles',
+      { ...good, MAP_TILE_URL: 'http://tiles.example.org/{z}/{x}/{y}.png' },
+      /MAP_TILE_URL must be an https: address/,
+    ],
+    [
+      'a relative tile address',
+      { ...good, MAP_TILE_URL: '/tiles/{z}/{x}/{y}.png' },
+      /MAP_TILE_URL "[^"]*" is not an absolute URL/,
+    ],
     ['a blank geocoding key', { ...good, GEOCODING_KEY: ' ' }, /GEOCODING_KEY is missing/],
-    ['a plain http service', { ...good, SERVICE_BASE_URL: 'http://campanha.example.org/public/' }, /must be an https: address/],
-    ['a base URL not ending in public/', { ...good, SERVICE_BASE_URL: 'https://campanha.example.org/api/' }, /end in "public\/"/],
+    [
+      'a plain http service',
+      { ...good, SERVICE_BASE_URL: 'http://campanha.example.org/public/' },
+      /must be an https: address/,
+    ],
+    [
+      'a base URL not ending in public/',
+      { ...good, SERVICE_BASE_URL: 'https://campanha.example.org/api/' },
+      /end in "public\/"/,
+    ],
     ['an app key that is no UUID', { ...good, APP_KEY: 'secret' }, /APP_KEY must be a UUID/],
     ['an app key in upper case', { ...good, APP_KEY: good.APP_KEY.toUpperCase() }, /APP_KEY must be a UUID/],
     ['a relative base URL', { ...good, SERVICE_BASE_URL: '/public/' }, /not an absolute URL/],

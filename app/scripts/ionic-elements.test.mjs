@@ -33,12 +33,18 @@ function template(path, code) {
   return /template:\s*`([^`]*)`/.exec(code)?.[1] ?? '';
 }
 
+/** `ion-select-option` -> `IonSelectOption`, the class Ionic 9 exports for the element. */
+const className = (tag) => tag.replace(/(^|-)([a-z])/g, (_m, _dash, letter) => letter.toUpperCase());
+
 /** What is wrong with one component file: tags it shows but neither defines nor imports a component for. */
 export function undefinedElements(code, html) {
   const imports = /imports:\s*\[([^\]]*)\]/.exec(code)?.[1] ?? '';
+  const imported = (name) => new RegExp(`\\b${name}\\b`).test(imports);
+  // Ionic 9: the element's Angular component from its own entry point, listed in the component's imports.
+  const ionic9 = (tag) => code.includes(`'@ionic/angular/${tag}'`) && imported(className(tag));
   const tags = new Set([...html.matchAll(/<(ion-[a-z-]+)/g)].map((m) => m[1]));
   return [...tags].filter((tag) =>
-    tag in LAYER ? !new RegExp(`\\b${LAYER[tag]}\\b`).test(imports) : !code.includes(`components/${tag}.js'`),
+    tag in LAYER ? !imported(LAYER[tag]) : !code.includes(`components/${tag}.js'`) && !ionic9(tag),
   );
 }
 
@@ -61,4 +67,9 @@ test('the check itself notices a missing definition and a missing layer componen
   assert.deepEqual(undefinedElements(defines + 'imports: [IonTabs, IonTabBar],', html), []);
   assert.deepEqual(undefinedElements(defines + 'imports: [IonTabs],', html), ['ion-tab-bar']);
   assert.deepEqual(undefinedElements('imports: [IonTabs, IonTabBar],', html), ['ion-tab-button', 'ion-icon']);
+  const ionic9 =
+    "import { IonTabButton } from '@ionic/angular/ion-tab-button';\n" +
+    "import { IonIcon } from '@ionic/angular/ion-icon';\n";
+  assert.deepEqual(undefinedElements(ionic9 + 'imports: [IonTabs, IonTabBar, IonTabButton, IonIcon],', html), []);
+  assert.deepEqual(undefinedElements(ionic9 + 'imports: [IonTabs, IonTabBar, IonIcon],', html), ['ion-tab-button']);
 });
