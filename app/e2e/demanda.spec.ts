@@ -1,0 +1,205 @@
+import { type APIRequestContext, type BrowserContext, type Page, expect, test } from '@playwright/test';
+
+import { STAFF, abrirFeed, expectAccessible } from './helpers';
+
+/** The centre of Ceilândia, which the development geocoder knows by its main street. */
+const CEILANDIA = { latitude: -15.8197, longitude: -48.1081 };
+
+interface DemandaGuardada {
+  logradouro: string;
+  bairro: string;
+  cidade: string;
+  tipoDesc: string | null;
+  nome: string;
+  celular: string;
+  whatsapp: boolean;
+  email: string;
+  lat: number | null;
+  lng: number | null;
+  msg: string;
+  img: string | null;
+}
+
+/** The demands stored under this name, as the staff see them. */
+async function guardadas(request: APIRequestContext, nome: string): Promise<DemandaGuardada[]> {
+  const answer = await request.get('/admin/api/demandas', { headers: STAFF });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as (DemandaGuardada & { nome: string })[]).filter((d) => d.nome === nome);
+}
+
+async function permitirPosicao(context: BrowserContext, position = CEILANDIA): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(position);
+}
+
+async function abrirDemanda(page: Page): Promise<void> {
+  await abrirFeed(page);
+  await page.locator('ion-tab-button').filter({ hasText: 'Demandas' }).click();
+  await expect(page).toHaveURL(/\/tabs\/demanda$/);
+}
+
+const campo = (page: Page, label: string) => page.getByTestId('tab-Demandas').getByLabel(label, { exact: true });
+const whatsapp = (page: Page) => page.getByRole('switch', { name: 'WhatsApp' });
+
+async function salvar(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  const alerta = page.getByRole('alertdialog');
+  await expect(alerta).toContainText('Sucesso');
+  await expect(alerta).toContainText('Sua demanda foi salva');
+  await alerta.getByRole('button', { name: 'OK' }).click();
+  await expect(alerta).toHaveCount(0);
+}
+
+/**
+ * A real JPEG (drawn by the browser) with a comment segment whose bytes make "+" and "/" in base64 at every
+ * alignment, so that a form encoding that loses either would show.
+ */
+async function jpegComMaisEBarra(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 96;
+    canvas.height = 64;
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+    g.fillStyle = '#e65100';
+    g.fillRect(0, 0, 96, 64);
+    g.fillStyle = '#1565c0';
+    g.fillRect(20, 12, 40, 30);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  const jpeg = Buffer.from(dataUrl.split(',')[1] ?? '', 'base64');
+  const payload = Buffer.from([
+    0xfb, 0xef, 0xbe, 0xff, 0xff, 0xff, 0x00, 0xfb, 0xef, 0xbe, 0xff, 0xff, 0xff, 0x00, 0xfb, 0xef, 0xbe, 0xff, 0xff,
+    0xff,
+  ]);
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(payload.length + 2);
+  const photo = Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xfe]), length, payload, jpeg.subarray(2)]);
+  const base64 = photo.toString('base64');
+  expect(base64).toContain('+');
+  expect(base64).toContain('/');
+  return photo;
+}
+
+test.describe('demand report', () => {
+  test('with a granted position the map centres there and the address fills at once; a demand with a photo is stored byte for byte', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await permitirPosicao(context);
+    await abrirDemanda(page);
+    await expect(page.locator('#map_canvas .leaflet-tile-loaded').first()).toBeVisible();
+    await expect(campo(page, 'Endereço')).toHaveValue('Avenida Hélio Prates');
+    await expect(campo(page, 'Bairro')).toHaveValue('Ceilândia');
+    await expect(campo(page, 'Cidade')).toHaveValue('Brasília');
+    await expect(page.locator('img.marca')).toHaveAttribute('src', 'assets/imgs/m_azul.png');
+    await expectAccessible(page, ['#map_canvas']);
+
+    const nome = `Ana ${test.info().testId}`;
+    await page.locator('ion-select').click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expectAccessible(page, ['#map_canvas']);
+    await page.getByRole('radio', { name: 'Buraco na via' }).click();
+    await page.getByRole('button', { name: 'Selecionar' }).click();
+    await expect(page.locator('ion-select .select-text')).toHaveText('Buraco na via');
+    await campo(page, 'Nome').fill(nome);
+    await campo(page, 'Celular').fill('(61) 9 9999-0000');
+    await whatsapp(page).click();
+    await expect(whatsapp(page)).not.toBeChecked();
+    await campo(page, 'Email').fill('ana@example.org');
+    await campo(page, 'Mensagem').fill('Buraco grande & fundo\nna faixa da direita');
+
+    const photo = await jpegComMaisEBarra(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Tirar foto' }).click();
+    await (await chooser).setFiles({ name: 'buraco.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect(page.getByRole('img', { name: 'Foto da demanda' })).toHaveAttribute(
+      'src',
+      `data:image/jpg;base64,${photo.toString('base64')}`,
+    );
+
+    await salvar(page);
+    expect(await guardadas(request, nome)).toEqual([
+      expect.objectContaining({
+        logradouro: 'Avenida Hélio Prates',
+        bairro: 'Ceilândia',
+        cidade: 'Brasília',
+        tipoDesc: 'Buraco na via',
+        celular: '(61) 9 9999-0000',
+        whatsapp: false,
+        email: 'ana@example.org',
+        lat: CEILANDIA.latitude,
+        lng: CEILANDIA.longitude,
+        msg: 'Buraco grande & fundo\nna faixa da direita',
+        img: photo.toString('base64'),
+      }),
+    ]);
+    // A saved demand leaves a clear form behind, the switch on again and no photo.
+    await expect(campo(page, 'Nome')).toHaveValue('');
+    await expect(campo(page, 'Endereço')).toHaveValue('');
+    await expect(whatsapp(page)).toBeChecked();
+    await expect(page.getByRole('img', { name: 'Foto da demanda' })).toHaveCount(0);
+  });
+
+  test('dragging the map refills the address and moves the coordinates sent', async ({ page, context, request }) => {
+    await permitirPosicao(context);
+    await abrirDemanda(page);
+    await expect(campo(page, 'Endereço')).toHaveValue('Avenida Hélio Prates');
+    await campo(page, 'Endereço').fill('digitado');
+    await campo(page, 'Bairro').fill('digitado');
+
+    const mapa = await page.locator('#map_canvas').boundingBox();
+    if (!mapa) throw new Error('the map has no box');
+    const geocodificado = page.waitForResponse((r) => r.url().includes('/maps/api/geocode/json'));
+    const x = mapa.x + mapa.width / 2;
+    const y = mapa.y + mapa.height / 2;
+    await page.mouse.move(x + 100, y + 60);
+    await page.mouse.down();
+    await page.mouse.move(x - 50, y - 40, { steps: 12 });
+    await page.mouse.up();
+    await geocodificado;
+    await expect(campo(page, 'Endereço')).toHaveValue('Avenida Hélio Prates');
+    await expect(campo(page, 'Bairro')).toHaveValue('Ceilândia');
+
+    const nome = `Bia ${test.info().testId}`;
+    await campo(page, 'Nome').fill(nome);
+    await salvar(page);
+    const [demanda] = await guardadas(request, nome);
+    // Dragged towards the top left: the centre moved east and south.
+    expect(demanda?.lng).toBeGreaterThan(CEILANDIA.longitude);
+    expect(demanda?.lat).toBeLessThan(CEILANDIA.latitude);
+    expect(demanda?.img).toBeNull();
+  });
+
+  test('"Limpar" empties the form and turns the WhatsApp switch back on', async ({ page, context }) => {
+    await permitirPosicao(context);
+    await abrirDemanda(page);
+    await expect(campo(page, 'Bairro')).toHaveValue('Ceilândia');
+    await campo(page, 'Nome').fill('Caio');
+    await campo(page, 'Mensagem').fill('Poste apagado');
+    await whatsapp(page).click();
+    await expect(whatsapp(page)).not.toBeChecked();
+
+    await page.getByRole('button', { name: 'Limpar' }).click();
+    await expect(whatsapp(page)).toBeChecked();
+    for (const label of ['Nome', 'Mensagem', 'Endereço', 'Bairro', 'Cidade'])
+      await expect(campo(page, label)).toHaveValue('');
+  });
+
+  test('with the position refused the form still sends, with empty coordinates', async ({ page, request }) => {
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await abrirDemanda(page);
+    await expect.poll(() => logs.some((line) => line.startsWith('Error getting location'))).toBe(true);
+    await expect(page.locator('#map_canvas .leaflet-tile')).toHaveCount(0);
+    await expectAccessible(page);
+
+    const nome = `Davi ${test.info().testId}`;
+    await campo(page, 'Nome').fill(nome);
+    await campo(page, 'Endereço').fill('QNM 1 Conjunto A');
+    await salvar(page);
+    expect(await guardadas(request, nome)).toEqual([
+      expect.objectContaining({ logradouro: 'QNM 1 Conjunto A', whatsapp: true, lat: null, lng: null, img: null }),
+    ]);
+  });
+});
