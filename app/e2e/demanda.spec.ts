@@ -5,7 +5,7 @@ import { STAFF, abrirFeed, expectAccessible } from './helpers';
 /** The centre of Ceilândia, which the development geocoder knows by its main street. */
 const CEILANDIA = { latitude: -15.8197, longitude: -48.1081 };
 
-interface DemandaGuardada {
+interface StoredDemand {
   logradouro: string;
   bairro: string;
   cidade: string;
@@ -21,40 +21,40 @@ interface DemandaGuardada {
 }
 
 /** The demands stored under this name, as the staff see them. */
-async function guardadas(request: APIRequestContext, nome: string): Promise<DemandaGuardada[]> {
+async function storedDemands(request: APIRequestContext, name: string): Promise<StoredDemand[]> {
   const answer = await request.get('/admin/api/demandas', { headers: STAFF });
   expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as (DemandaGuardada & { nome: string })[]).filter((d) => d.nome === nome);
+  return ((await answer.json()) as StoredDemand[]).filter((d) => d.nome === name);
 }
 
-async function permitirPosicao(context: BrowserContext, position = CEILANDIA): Promise<void> {
+async function grantPosition(context: BrowserContext, position = CEILANDIA): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(position);
 }
 
-async function abrirDemanda(page: Page): Promise<void> {
+async function openDemandTab(page: Page): Promise<void> {
   await abrirFeed(page);
   await page.locator('ion-tab-button').filter({ hasText: 'Demandas' }).click();
   await expect(page).toHaveURL(/\/tabs\/demanda$/);
 }
 
-const campo = (page: Page, label: string) => page.getByTestId('tab-Demandas').getByLabel(label, { exact: true });
-const whatsapp = (page: Page) => page.getByRole('switch', { name: 'WhatsApp' });
+const field = (page: Page, label: string) => page.getByTestId('tab-Demandas').getByLabel(label, { exact: true });
+const whatsappSwitch = (page: Page) => page.getByRole('switch', { name: 'WhatsApp' });
 
-async function salvar(page: Page): Promise<void> {
+async function save(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Salvar' }).click();
-  const alerta = page.getByRole('alertdialog');
-  await expect(alerta).toContainText('Sucesso');
-  await expect(alerta).toContainText('Sua demanda foi salva');
-  await alerta.getByRole('button', { name: 'OK' }).click();
-  await expect(alerta).toHaveCount(0);
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Sucesso');
+  await expect(alert).toContainText('Sua demanda foi salva');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
 }
 
 /**
  * A real JPEG (drawn by the browser) with a comment segment whose bytes make "+" and "/" in base64 at every
  * alignment, so that a form encoding that loses either would show.
  */
-async function jpegComMaisEBarra(page: Page): Promise<Buffer> {
+async function jpegWithPlusAndSlash(page: Page): Promise<Buffer> {
   const dataUrl = await page.evaluate(() => {
     const canvas = document.createElement('canvas');
     canvas.width = 96;
@@ -86,30 +86,30 @@ test.describe('demand report', () => {
     context,
     request,
   }) => {
-    await permitirPosicao(context);
-    await abrirDemanda(page);
+    await grantPosition(context);
+    await openDemandTab(page);
     await expect(page.locator('#map_canvas .leaflet-tile-loaded').first()).toBeVisible();
-    await expect(campo(page, 'Endereço')).toHaveValue('Avenida Hélio Prates');
-    await expect(campo(page, 'Bairro')).toHaveValue('Ceilândia');
-    await expect(campo(page, 'Cidade')).toHaveValue('Brasília');
-    await expect(page.locator('img.marca')).toHaveAttribute('src', 'assets/imgs/m_azul.png');
+    await expect(field(page, 'Endereço')).toHaveValue('Avenida Hélio Prates');
+    await expect(field(page, 'Bairro')).toHaveValue('Ceilândia');
+    await expect(field(page, 'Cidade')).toHaveValue('Brasília');
+    await expect(page.locator('img.mark')).toHaveAttribute('src', 'assets/imgs/m_azul.png');
     await expectAccessible(page, ['#map_canvas']);
 
-    const nome = `Ana ${test.info().testId}`;
+    const name = `Ana ${test.info().testId}`;
     await page.locator('ion-select').click();
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await expectAccessible(page, ['#map_canvas']);
     await page.getByRole('radio', { name: 'Buraco na via' }).click();
     await page.getByRole('button', { name: 'Selecionar' }).click();
     await expect(page.locator('ion-select .select-text')).toHaveText('Buraco na via');
-    await campo(page, 'Nome').fill(nome);
-    await campo(page, 'Celular').fill('(61) 9 9999-0000');
-    await whatsapp(page).click();
-    await expect(whatsapp(page)).not.toBeChecked();
-    await campo(page, 'Email').fill('ana@example.org');
-    await campo(page, 'Mensagem').fill('Buraco grande & fundo\nna faixa da direita');
+    await field(page, 'Nome').fill(name);
+    await field(page, 'Celular').fill('(61) 9 9999-0000');
+    await whatsappSwitch(page).click();
+    await expect(whatsappSwitch(page)).not.toBeChecked();
+    await field(page, 'Email').fill('ana@example.org');
+    await field(page, 'Mensagem').fill('Buraco grande & fundo\nna faixa da direita');
 
-    const photo = await jpegComMaisEBarra(page);
+    const photo = await jpegWithPlusAndSlash(page);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Tirar foto' }).click();
     await (await chooser).setFiles({ name: 'buraco.jpg', mimeType: 'image/jpeg', buffer: photo });
@@ -118,8 +118,8 @@ test.describe('demand report', () => {
       `data:image/jpg;base64,${photo.toString('base64')}`,
     );
 
-    await salvar(page);
-    expect(await guardadas(request, nome)).toEqual([
+    await save(page);
+    expect(await storedDemands(request, name)).toEqual([
       expect.objectContaining({
         logradouro: 'Avenida Hélio Prates',
         bairro: 'Ceilândia',
@@ -135,70 +135,70 @@ test.describe('demand report', () => {
       }),
     ]);
     // A saved demand leaves a clear form behind, the switch on again and no photo.
-    await expect(campo(page, 'Nome')).toHaveValue('');
-    await expect(campo(page, 'Endereço')).toHaveValue('');
-    await expect(whatsapp(page)).toBeChecked();
+    await expect(field(page, 'Nome')).toHaveValue('');
+    await expect(field(page, 'Endereço')).toHaveValue('');
+    await expect(whatsappSwitch(page)).toBeChecked();
     await expect(page.getByRole('img', { name: 'Foto da demanda' })).toHaveCount(0);
   });
 
   test('dragging the map refills the address and moves the coordinates sent', async ({ page, context, request }) => {
-    await permitirPosicao(context);
-    await abrirDemanda(page);
-    await expect(campo(page, 'Endereço')).toHaveValue('Avenida Hélio Prates');
-    await campo(page, 'Endereço').fill('digitado');
-    await campo(page, 'Bairro').fill('digitado');
+    await grantPosition(context);
+    await openDemandTab(page);
+    await expect(field(page, 'Endereço')).toHaveValue('Avenida Hélio Prates');
+    await field(page, 'Endereço').fill('digitado');
+    await field(page, 'Bairro').fill('digitado');
 
-    const mapa = await page.locator('#map_canvas').boundingBox();
-    if (!mapa) throw new Error('the map has no box');
-    const geocodificado = page.waitForResponse((r) => r.url().includes('/maps/api/geocode/json'));
-    const x = mapa.x + mapa.width / 2;
-    const y = mapa.y + mapa.height / 2;
+    const box = await page.locator('#map_canvas').boundingBox();
+    if (!box) throw new Error('the map has no box');
+    const geocoded = page.waitForResponse((r) => r.url().includes('/maps/api/geocode/json'));
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
     await page.mouse.move(x + 100, y + 60);
     await page.mouse.down();
     await page.mouse.move(x - 50, y - 40, { steps: 12 });
     await page.mouse.up();
-    await geocodificado;
-    await expect(campo(page, 'Endereço')).toHaveValue('Avenida Hélio Prates');
-    await expect(campo(page, 'Bairro')).toHaveValue('Ceilândia');
+    await geocoded;
+    await expect(field(page, 'Endereço')).toHaveValue('Avenida Hélio Prates');
+    await expect(field(page, 'Bairro')).toHaveValue('Ceilândia');
 
-    const nome = `Bia ${test.info().testId}`;
-    await campo(page, 'Nome').fill(nome);
-    await salvar(page);
-    const [demanda] = await guardadas(request, nome);
+    const name = `Bia ${test.info().testId}`;
+    await field(page, 'Nome').fill(name);
+    await save(page);
+    const [stored] = await storedDemands(request, name);
     // Dragged towards the top left: the centre moved east and south.
-    expect(demanda?.lng).toBeGreaterThan(CEILANDIA.longitude);
-    expect(demanda?.lat).toBeLessThan(CEILANDIA.latitude);
-    expect(demanda?.img).toBeNull();
+    expect(stored?.lng).toBeGreaterThan(CEILANDIA.longitude);
+    expect(stored?.lat).toBeLessThan(CEILANDIA.latitude);
+    expect(stored?.img).toBeNull();
   });
 
   test('"Limpar" empties the form and turns the WhatsApp switch back on', async ({ page, context }) => {
-    await permitirPosicao(context);
-    await abrirDemanda(page);
-    await expect(campo(page, 'Bairro')).toHaveValue('Ceilândia');
-    await campo(page, 'Nome').fill('Caio');
-    await campo(page, 'Mensagem').fill('Poste apagado');
-    await whatsapp(page).click();
-    await expect(whatsapp(page)).not.toBeChecked();
+    await grantPosition(context);
+    await openDemandTab(page);
+    await expect(field(page, 'Bairro')).toHaveValue('Ceilândia');
+    await field(page, 'Nome').fill('Caio');
+    await field(page, 'Mensagem').fill('Poste apagado');
+    await whatsappSwitch(page).click();
+    await expect(whatsappSwitch(page)).not.toBeChecked();
 
     await page.getByRole('button', { name: 'Limpar' }).click();
-    await expect(whatsapp(page)).toBeChecked();
+    await expect(whatsappSwitch(page)).toBeChecked();
     for (const label of ['Nome', 'Mensagem', 'Endereço', 'Bairro', 'Cidade'])
-      await expect(campo(page, label)).toHaveValue('');
+      await expect(field(page, label)).toHaveValue('');
   });
 
   test('with the position refused the form still sends, with empty coordinates', async ({ page, request }) => {
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
-    await abrirDemanda(page);
+    await openDemandTab(page);
     await expect.poll(() => logs.some((line) => line.startsWith('Error getting location'))).toBe(true);
     await expect(page.locator('#map_canvas .leaflet-tile')).toHaveCount(0);
     await expectAccessible(page);
 
-    const nome = `Davi ${test.info().testId}`;
-    await campo(page, 'Nome').fill(nome);
-    await campo(page, 'Endereço').fill('QNM 1 Conjunto A');
-    await salvar(page);
-    expect(await guardadas(request, nome)).toEqual([
+    const name = `Davi ${test.info().testId}`;
+    await field(page, 'Nome').fill(name);
+    await field(page, 'Endereço').fill('QNM 1 Conjunto A');
+    await save(page);
+    expect(await storedDemands(request, name)).toEqual([
       expect.objectContaining({ logradouro: 'QNM 1 Conjunto A', whatsapp: true, lat: null, lng: null, img: null }),
     ]);
   });

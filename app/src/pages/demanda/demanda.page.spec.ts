@@ -12,7 +12,7 @@ import { ServiceError } from '../../providers/demanda/service-error';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { FakeDeviceIdentity, settle } from '../../testing/fakes';
 import { MemorySettingsStore } from '../../testing/memory-settings-store';
-import { DemandaPage, dadosIniciais } from './demanda.page';
+import { DemandaPage, initialForm } from './demanda.page';
 
 /** A promise the test settles by hand. */
 function deferred<T>() {
@@ -70,10 +70,10 @@ async function setup({ position = () => Promise.resolve(HERE), tipos }: Options 
     geo.push(answer);
     return answer.promise;
   });
-  const envios: ReturnType<typeof deferred<unknown>>[] = [];
+  const submissions: ReturnType<typeof deferred<unknown>>[] = [];
   const salvarDemanda = vi.fn((_d: DemandaForm, _imei: string, _img: string | undefined) => {
     const answer = deferred<unknown>();
-    envios.push(answer);
+    submissions.push(answer);
     return answer.promise;
   });
   const alerts: unknown[] = [];
@@ -109,7 +109,7 @@ async function setup({ position = () => Promise.resolve(HERE), tipos }: Options 
   await settle();
   const page = fixture.componentInstance;
   const events = TestBed.inject(Events);
-  return { fixture, page, map, geo, getGeo, envios, salvarDemanda, alerts, takePictureBase64, log, events };
+  return { fixture, page, map, geo, getGeo, submissions, salvarDemanda, alerts, takePictureBase64, log, events };
 }
 
 /** A camera stop at a point, answered with `answer`. */
@@ -142,16 +142,16 @@ describe('DemandaPage', () => {
       expect(map.made).toHaveLength(1);
       expect(map.made[0].element).toBe(fixture.nativeElement.querySelector('#map_canvas'));
       expect(map.made[0].camera).toEqual({ target: { lat: -15.8197, lng: -48.1081 }, zoom: 18, tilt: 30 });
-      expect(page.mapa()).toBe(true);
+      expect(page.hasMap()).toBe(true);
       expect(page.tipos()).toEqual([{ idTipo: 1, desc: 'Buraco' }]);
-      expect(page.dados()).toEqual(dadosIniciais());
+      expect(page.dados()).toEqual(initialForm());
     });
 
     it('without a position logs "Error getting location", makes no map and leaves lat and lng empty', async () => {
       const { map, page, log } = await setup({ position: () => Promise.reject(new Error('denied')) });
       expect(log).toHaveBeenCalledWith('Error getting location', expect.any(Error));
       expect(map.made).toHaveLength(0);
-      expect(page.mapa()).toBe(false);
+      expect(page.hasMap()).toBe(false);
       expect([page.dados().lat, page.dados().lng]).toEqual(['', '']);
     });
 
@@ -277,7 +277,7 @@ describe('DemandaPage', () => {
     await page.obterFoto();
     page.dados.set(filled);
     page.limpar();
-    expect(page.dados()).toEqual({ ...filled, ...dadosIniciais() });
+    expect(page.dados()).toEqual({ ...filled, ...initialForm() });
     expect(page.dados().whatsapp).toBe(true);
     expect([page.img64(), page.base64Image()]).toEqual([undefined, undefined]);
   });
@@ -290,11 +290,11 @@ describe('DemandaPage', () => {
       const saved = s.page.salvarDemanda();
       await settle();
       expect(s.salvarDemanda).toHaveBeenCalledWith(filled, 'device-1', 'AB+/cd==');
-      s.envios[0].resolve({ ok: true });
+      s.submissions[0].resolve({ ok: true });
       await saved;
       expect(s.log).toHaveBeenCalledWith('DEMANDA RESPOSTA', { ok: true });
       expect(s.alerts).toEqual([{ header: 'Sucesso', message: 'Sua demanda foi salva', buttons: ['OK'] }]);
-      expect(s.page.dados()).toEqual(dadosIniciais());
+      expect(s.page.dados()).toEqual(initialForm());
       expect(s.page.img64()).toBeUndefined();
     });
 
@@ -305,7 +305,7 @@ describe('DemandaPage', () => {
       const first = s.page.salvarDemanda();
       await settle();
       expect(s.salvarDemanda.mock.calls[0][0]).toMatchObject({ lat: '-15.83', lng: '-48.11' });
-      s.envios[0].resolve({ ok: true });
+      s.submissions[0].resolve({ ok: true });
       await first;
       s.page.dados.update((d) => ({ ...d, nome: 'Bia', msg: 'Outra' }));
       const second = s.page.salvarDemanda();
@@ -313,7 +313,7 @@ describe('DemandaPage', () => {
       const [form, , img] = s.salvarDemanda.mock.calls[1];
       expect(form).toMatchObject({ nome: 'Bia', lat: '', lng: '', logradouro: '' });
       expect(img).toBeUndefined();
-      s.envios[1].resolve({ ok: true });
+      s.submissions[1].resolve({ ok: true });
       await second;
     });
 
@@ -323,7 +323,7 @@ describe('DemandaPage', () => {
       s.page.dados.set(filled);
       const saved = s.page.salvarDemanda();
       await settle();
-      s.envios[0].reject(new ServiceError('http', 400, 'refused'));
+      s.submissions[0].reject(new ServiceError('http', 400, 'refused'));
       await saved;
       expect(s.page.dados()).toEqual(filled);
       expect(s.page.img64()).toBe('AB+/cd==');
@@ -340,8 +340,8 @@ describe('DemandaPage', () => {
       await settle();
       expect(s.salvarDemanda).toHaveBeenCalledTimes(2);
       expect(s.salvarDemanda.mock.calls[1][0]).toEqual(filled);
-      s.envios[0].resolve(1);
-      s.envios[1].resolve(1);
+      s.submissions[0].resolve(1);
+      s.submissions[1].resolve(1);
       await Promise.all([first, second]);
       expect(s.alerts).toHaveLength(2);
     });

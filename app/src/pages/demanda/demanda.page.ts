@@ -27,7 +27,7 @@ import { AddressComponent, DemandaForm, GeocodingResponse, TipoDemanda } from '.
 addIcons({ camera, logoWhatsapp });
 
 /** The form as it starts, and as "Limpar" and a saved demand leave it. */
-export function dadosIniciais(): DemandaForm {
+export function initialForm(): DemandaForm {
   return {
     logradouro: '',
     bairro: '',
@@ -44,17 +44,17 @@ export function dadosIniciais(): DemandaForm {
 }
 
 /** Which form field the first type of an address component fills. */
-const CAMPO_DO_TIPO: Readonly<Record<string, 'bairro' | 'cidade' | 'logradouro'>> = {
+const FIELD_OF_TYPE: Readonly<Record<string, 'bairro' | 'cidade' | 'logradouro'>> = {
   administrative_area_level_4: 'bairro',
   administrative_area_level_2: 'cidade',
   route: 'logradouro',
 };
 
 /** The components of the first result of a usable answer; undefined for a refusal or an empty answer. */
-function componentesDe(resposta: GeocodingResponse): AddressComponent[] | undefined {
-  if (resposta?.status !== 'OK' || !Array.isArray(resposta.results)) return undefined;
-  const componentes = resposta.results[0]?.address_components;
-  return Array.isArray(componentes) ? componentes : undefined;
+function componentsOf(answer: GeocodingResponse): AddressComponent[] | undefined {
+  if (answer?.status !== 'OK' || !Array.isArray(answer.results)) return undefined;
+  const components = answer.results[0]?.address_components;
+  return Array.isArray(components) ? components : undefined;
 }
 
 type TextField = Exclude<keyof DemandaForm, 'whatsapp'>;
@@ -94,14 +94,14 @@ export class DemandaPage implements OnInit {
 
   private readonly mapCanvas = viewChild.required<ElementRef<HTMLElement>>('map_canvas');
 
-  readonly dados = signal<DemandaForm>(dadosIniciais());
+  readonly dados = signal<DemandaForm>(initialForm());
   readonly tipos = signal<TipoDemanda[]>([]);
   /** The photo as base64 JPEG text without a prefix. */
   readonly img64 = signal<string | undefined>(undefined);
   /** The photo preview's image source. */
   readonly base64Image = signal<string | undefined>(undefined);
   /** Whether a map is on the screen (none when the position could not be had). */
-  readonly mapa = signal(false);
+  readonly hasMap = signal(false);
   /** The address components of the last usable geocoding answer. */
   endereco_geo: AddressComponent[] = [];
 
@@ -118,7 +118,7 @@ export class DemandaPage implements OnInit {
       void this.map?.destroy();
     });
     this.demandaProvider.getTipos().then(
-      (tipos) => this.tipos.set(Array.isArray(tipos) ? tipos : []),
+      (answer) => this.tipos.set(Array.isArray(answer) ? answer : []),
       () => undefined,
     );
   }
@@ -128,22 +128,22 @@ export class DemandaPage implements OnInit {
       this.map = await this.mapView.create(
         this.mapCanvas().nativeElement,
         { target: { lat, lng: lgn }, zoom: 18, tilt: 30 },
-        (target) => this.cameraParada(target),
+        (target) => this.cameraStopped(target),
       );
-      this.mapa.set(true);
+      this.hasMap.set(true);
     } catch (error) {
       console.log('Error creating map', error);
     }
   }
 
   /** Each lookup's answer is applied when it arrives: the last to arrive fills the address. */
-  private cameraParada({ lat, lng }: LatLng): void {
+  private cameraStopped({ lat, lng }: LatLng): void {
     this.dados.update((d) => ({ ...d, lat: decimalText(lat), lng: decimalText(lng) }));
     this.demandaProvider.getGeo(lat, lng).then(
-      (resposta) => {
-        const componentes = componentesDe(resposta);
-        if (componentes === undefined) return;
-        this.endereco_geo = componentes;
+      (answer) => {
+        const components = componentsOf(answer);
+        if (components === undefined) return;
+        this.endereco_geo = components;
         this.events.publish('atualizarEnd');
       },
       () => undefined,
@@ -151,37 +151,37 @@ export class DemandaPage implements OnInit {
   }
 
   updateEndereco(): void {
-    const campos: Partial<Pick<DemandaForm, 'bairro' | 'cidade' | 'logradouro'>> = {};
-    for (const componente of this.endereco_geo) {
-      const campo = CAMPO_DO_TIPO[componente?.types?.[0] ?? ''];
-      if (campo !== undefined && typeof componente.short_name === 'string') campos[campo] = componente.short_name;
+    const fields: Partial<Pick<DemandaForm, 'bairro' | 'cidade' | 'logradouro'>> = {};
+    for (const component of this.endereco_geo) {
+      const field = FIELD_OF_TYPE[component?.types?.[0] ?? ''];
+      if (field !== undefined && typeof component.short_name === 'string') fields[field] = component.short_name;
     }
-    this.dados.update((d) => ({ ...d, ...campos }));
+    this.dados.update((d) => ({ ...d, ...fields }));
   }
 
   async obterFoto(): Promise<void> {
-    let foto: string | null;
+    let photo: string | null;
     try {
-      foto = await this.camera.takePictureBase64({ quality: 60, width: 1080, height: 1080 });
+      photo = await this.camera.takePictureBase64({ quality: 60, width: 1080, height: 1080 });
     } catch (error) {
       console.log('Error taking picture', error);
       return;
     }
-    if (foto === null) return;
-    this.img64.set(foto);
-    this.base64Image.set(`data:image/jpg;base64,${foto}`);
+    if (photo === null) return;
+    this.img64.set(photo);
+    this.base64Image.set(`data:image/jpg;base64,${photo}`);
   }
 
   /** Resolves once the answer (or the failure) has been handled. A failure keeps the form as it is. */
   async salvarDemanda(): Promise<void> {
-    let resposta: unknown;
+    let answer: unknown;
     try {
       const imei = await this.device.uuid();
-      resposta = await this.demandaProvider.salvarDemanda(this.dados(), imei, this.img64());
+      answer = await this.demandaProvider.salvarDemanda(this.dados(), imei, this.img64());
     } catch {
       return;
     }
-    console.log('DEMANDA RESPOSTA', resposta);
+    console.log('DEMANDA RESPOSTA', answer);
     void this.alertCtrl
       .create({ header: 'Sucesso', message: 'Sua demanda foi salva', buttons: ['OK'] })
       .then((alert) => alert.present());
@@ -189,17 +189,17 @@ export class DemandaPage implements OnInit {
   }
 
   limpar(): void {
-    this.dados.set(dadosIniciais());
+    this.dados.set(initialForm());
     this.img64.set(undefined);
     this.base64Image.set(undefined);
   }
 
-  protected campo(nome: TextField, valor: unknown): void {
-    const texto = valor === null || valor === undefined ? '' : String(valor);
-    this.dados.update((d) => ({ ...d, [nome]: texto }));
+  protected setField(name: TextField, value: unknown): void {
+    const text = value === null || value === undefined ? '' : String(value);
+    this.dados.update((d) => ({ ...d, [name]: text }));
   }
 
-  protected whatsapp(ligado: boolean): void {
-    this.dados.update((d) => ({ ...d, whatsapp: ligado }));
+  protected setWhatsapp(on: boolean): void {
+    this.dados.update((d) => ({ ...d, whatsapp: on }));
   }
 }
