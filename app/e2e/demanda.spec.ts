@@ -36,6 +36,8 @@ async function openDemandTab(page: Page): Promise<void> {
   await abrirFeed(page);
   await page.locator('ion-tab-button').filter({ hasText: 'Demandas' }).click();
   await expect(page).toHaveURL(/\/tabs\/demanda$/);
+  // The tap's ripple darkens the tab for a moment; the accessibility checks look at the screen after it.
+  await expect(page.locator('#tab-button-demanda ion-ripple-effect .ripple-effect')).toHaveCount(0);
 }
 
 const field = (page: Page, label: string) => page.getByTestId('tab-Demandas').getByLabel(label, { exact: true });

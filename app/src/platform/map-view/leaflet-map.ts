@@ -32,7 +32,9 @@ export function createLeafletMap(
   map.on('moveend', () => {
     if (!moving) return;
     moving = false;
-    const { lat, lng } = map.getCenter().wrap();
+    // Wrapped only when off the world's edge: wrapping does arithmetic on the longitude and changes its last digits.
+    const centre = map.getCenter();
+    const { lat, lng } = Math.abs(centre.lng) > 180 ? centre.wrap() : centre;
     onCameraIdle({ lat, lng });
   });
   // The first placement is a movement of its own, reported like any other.
