@@ -100,6 +100,8 @@ test.describe('demand report', () => {
     const name = `Ana ${test.info().testId}`;
     await page.locator('ion-select').click();
     await expect(page.getByRole('alertdialog')).toBeVisible();
+    // Checked once the dialog has faded in: half-way, its text has less contrast than it will have.
+    await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
     await expectAccessible(page, ['#map_canvas']);
     await page.getByRole('radio', { name: 'Buraco na via' }).click();
     await page.getByRole('button', { name: 'Selecionar' }).click();
