@@ -190,6 +190,33 @@ test.describe('demand report', () => {
       await expect(field(page, label)).toHaveValue('');
   });
 
+  test('a resize of the screen is no camera movement: after "Limpar" the coordinates stay empty', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await grantPosition(context);
+    const lookups: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/maps/api/geocode/json')) lookups.push(r.url());
+    });
+    await openDemandTab(page);
+    await expect(field(page, 'Bairro')).toHaveValue('Ceilândia');
+    await page.getByRole('button', { name: 'Limpar' }).click();
+    // Turning the phone: the window and the map change size, and the map measures itself again.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.setViewportSize({ width: 390, height: 700 });
+    // Leaflet reports a window resize 200 ms after it ends; give it more than that to show a lookup.
+    await page.waitForTimeout(600);
+    expect(lookups).toHaveLength(1);
+    await expect(field(page, 'Endereço')).toHaveValue('');
+
+    const name = `Eva ${test.info().testId}`;
+    await field(page, 'Nome').fill(name);
+    await save(page);
+    expect(await storedDemands(request, name)).toEqual([expect.objectContaining({ lat: null, lng: null })]);
+  });
+
   test('with the position refused the form still sends, with empty coordinates', async ({ page, request }) => {
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
