@@ -22,7 +22,11 @@ function dirWith(campaign) {
 
 describe('campaign build configuration', () => {
   it('reads campaign.json and lets the environment override it', () => {
-    const d = resolveDeployment({ development: false, env: { APP_KEY: good.APP_KEY }, dir: dirWith({ ...good, APP_KEY: 'x' }) });
+    const d = resolveDeployment({
+      development: false,
+      env: { APP_KEY: good.APP_KEY },
+      dir: dirWith({ ...good, APP_KEY: 'x' }),
+    });
     assert.equal(d.serviceBaseUrl, good.SERVICE_BASE_URL);
     assert.equal(d.appKey, good.APP_KEY);
     assert.equal(d.geocodingBaseUrl, 'https://maps.googleapis.com');
