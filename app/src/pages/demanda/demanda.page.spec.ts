@@ -209,7 +209,13 @@ describe('DemandaPage', () => {
       ['a repeated type: the later wins', [level4('first'), level4('second')], { bairro: 'second' }],
       [
         'components without types, with empty types or without a name',
-        [{ short_name: 'x' }, { short_name: 'y', types: [] }, { types: ['route'] }, level2('C')],
+        [
+          { short_name: 'x' },
+          { short_name: 'y', types: [] },
+          { types: ['route'] },
+          { short_name: 'z', types: ['constructor'] },
+          level2('C'),
+        ],
         { logradouro: 'typed street', cidade: 'C' },
       ],
       ['no components at all', [], before],
@@ -220,6 +226,7 @@ describe('DemandaPage', () => {
       s.page.dados.update((d) => ({ ...d, ...before, nome: 'Ana' }));
       await stop(s, ok(components));
       expect(s.page.dados()).toMatchObject({ ...before, ...expected, nome: 'Ana' });
+      expect(Object.keys(s.page.dados()).sort()).toEqual(Object.keys(initialForm()).sort());
     });
   });
 

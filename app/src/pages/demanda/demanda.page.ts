@@ -44,11 +44,11 @@ export function initialForm(): DemandaForm {
 }
 
 /** Which form field the first type of an address component fills. */
-const FIELD_OF_TYPE: Readonly<Record<string, 'bairro' | 'cidade' | 'logradouro'>> = {
-  administrative_area_level_4: 'bairro',
-  administrative_area_level_2: 'cidade',
-  route: 'logradouro',
-};
+const FIELD_OF_TYPE = new Map<unknown, 'bairro' | 'cidade' | 'logradouro'>([
+  ['administrative_area_level_4', 'bairro'],
+  ['administrative_area_level_2', 'cidade'],
+  ['route', 'logradouro'],
+]);
 
 /** The components of the first result of a usable answer; undefined for a refusal or an empty answer. */
 function componentsOf(answer: GeocodingResponse): AddressComponent[] | undefined {
@@ -153,7 +153,7 @@ export class DemandaPage implements OnInit {
   updateEndereco(): void {
     const fields: Partial<Pick<DemandaForm, 'bairro' | 'cidade' | 'logradouro'>> = {};
     for (const component of this.endereco_geo) {
-      const field = FIELD_OF_TYPE[component?.types?.[0] ?? ''];
+      const field = FIELD_OF_TYPE.get(Array.isArray(component?.types) ? component.types[0] : undefined);
       if (field !== undefined && typeof component.short_name === 'string') fields[field] = component.short_name;
     }
     this.dados.update((d) => ({ ...d, ...fields }));
