@@ -54,6 +54,9 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'SALVAR' }).click();
     await presented;
     await expect(page.getByRole('alertdialog')).toBeVisible();
+    // Checked once the tap's ripple on "SALVAR" has faded and the dialog is fully in: half-way, colours mix.
+    await expect(page.locator('ion-button .ripple-effect')).toHaveCount(0);
+    await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
     await expectAccessible(page);
   });
 

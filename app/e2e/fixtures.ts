@@ -4,9 +4,11 @@ import { expect, test as base } from '@playwright/test';
  * Every browser test runs under these checks: a content security policy violation or an uncaught error in the
  * page fails the test that caused it, whatever the test itself looks at.
  */
-export const test = base.extend<{ pageChecks: void }>({
+export const test = base.extend<{ pageChecks: void; expectedReports: string[] }>({
+  /** Reports a test provokes on purpose and checks in its own way (a hostile text whose handler is blocked). */
+  expectedReports: [[], { option: true }],
   pageChecks: [
-    async ({ context }, use) => {
+    async ({ context, expectedReports }, use) => {
       const problems: string[] = [];
       await context.addInitScript(() => {
         document.addEventListener('securitypolicyviolation', (e) => {
@@ -22,7 +24,8 @@ export const test = base.extend<{ pageChecks: void }>({
       context.pages().forEach(watch);
       context.on('page', watch);
       await use();
-      expect(problems, 'content security policy violations and uncaught errors').toEqual([]);
+      const unexpected = problems.filter((problem) => !expectedReports.includes(problem));
+      expect(unexpected, 'content security policy violations and uncaught errors').toEqual([]);
     },
     { auto: true },
   ],

@@ -13,6 +13,7 @@ import repositories from './plugins/repositories.js';
 import adminApi from './routes/admin/index.js';
 import geocode from './routes/geocode/index.js';
 import publicApi from './routes/public-api.js';
+import tiles from './routes/tiles/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,6 +51,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   await app.register(publicApi, { prefix: '/public/api', appKey: config.appKey });
   await app.register(adminApi, { prefix: '/admin/api', staffToken: config.staffToken });
   if (config.devGeocoder) await app.register(geocode, { geocodingKey: config.geocodingKey });
+  if (config.devGeocoder) await app.register(tiles);
 
   // Last: it answers what no route does.
   await app.register(appFiles, { root: config.staticDir, apiPrefixes: API_PREFIXES });

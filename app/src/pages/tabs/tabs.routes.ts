@@ -12,7 +12,7 @@ export const tabsRoutes: Routes = [
     children: [
       { path: 'home', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
       { path: 'foto', loadComponent: placeholder, data: { titulo: 'Foto' } },
-      { path: 'demanda', loadComponent: placeholder, data: { titulo: 'Demandas' } },
+      { path: 'demanda', loadComponent: () => import('../demanda/demanda.page').then((m) => m.DemandaPage) },
       { path: 'info', loadComponent: () => import('../info/info.page').then((m) => m.InfoPage) },
       { path: 'contatos', loadComponent: placeholder, data: { titulo: 'Contato' } },
       { path: '', redirectTo: 'home', pathMatch: 'full' },
