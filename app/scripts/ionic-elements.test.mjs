@@ -37,9 +37,18 @@ function template(path, code) {
 export function undefinedElements(code, html) {
   const imports = /imports:\s*\[([^\]]*)\]/.exec(code)?.[1] ?? '';
   const tags = new Set([...html.matchAll(/<(ion-[a-z-]+)/g)].map((m) => m[1]));
-  return [...tags].filter((tag) =>
-    tag in LAYER ? !new RegExp(`\\b${LAYER[tag]}\\b`).test(imports) : !code.includes(`components/${tag}.js'`),
-  );
+  const listed = (name) => new RegExp(`\\b${name}\\b`).test(imports);
+  return [...tags].filter((tag) => {
+    if (tag in LAYER) return !listed(LAYER[tag]);
+    // Ionic 9's own component for the element, from its entry point, listed in `imports`.
+    if (code.includes(`'@ionic/angular/${tag}'`)) return !listed(className(tag));
+    return !code.includes(`components/${tag}.js'`);
+  });
+}
+
+/** `ion-card-title` -> `IonCardTitle`, the class an Ionic 9 entry point exports. */
+function className(tag) {
+  return tag.replace(/(^|-)([a-z])/g, (_m, _dash, c) => c.toUpperCase());
 }
 
 test('each component defines the Ionic elements its template shows', () => {
@@ -61,4 +70,11 @@ test('the check itself notices a missing definition and a missing layer componen
   assert.deepEqual(undefinedElements(defines + 'imports: [IonTabs, IonTabBar],', html), []);
   assert.deepEqual(undefinedElements(defines + 'imports: [IonTabs],', html), ['ion-tab-bar']);
   assert.deepEqual(undefinedElements('imports: [IonTabs, IonTabBar],', html), ['ion-tab-button', 'ion-icon']);
+
+  const ionic9 =
+    "import { IonCardTitle } from '@ionic/angular/ion-card-title';\n" +
+    "import { IonIcon } from '@ionic/angular/ion-icon';\n";
+  const card = '<ion-card-title><ion-icon></ion-icon></ion-card-title>';
+  assert.deepEqual(undefinedElements(ionic9 + 'imports: [IonCardTitle, IonIcon],', card), []);
+  assert.deepEqual(undefinedElements(ionic9 + 'imports: [IonCardTitle],', card), ['ion-icon']);
 });

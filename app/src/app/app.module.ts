@@ -18,6 +18,12 @@ import { Camera } from '../platform/camera/camera';
 import { CapacitorCamera } from '../platform/camera/capacitor-camera';
 import { CapacitorDeviceIdentity } from '../platform/device/capacitor-device-identity';
 import { DeviceIdentity } from '../platform/device/device-identity';
+import { FileEncoder } from '../platform/file-encoder/file-encoder';
+import { NativeFileEncoder } from '../platform/file-encoder/native-file-encoder';
+import { WebFileEncoder } from '../platform/file-encoder/web-file-encoder';
+import { ImageCrop } from '../platform/image-crop/image-crop';
+import { NativeImageCrop } from '../platform/image-crop/native-image-crop';
+import { WebImageCrop } from '../platform/image-crop/web-image-crop';
 import { NativeOpener } from '../platform/opener/native-opener';
 import { Opener } from '../platform/opener/opener';
 import { WebOpener } from '../platform/opener/web-opener';
@@ -51,6 +57,8 @@ function platformPorts(native: boolean): Provider[] {
     { provide: SocialShare, useClass: native ? NativeSocialShare : WebSocialShare },
     { provide: SqlDatabase, useClass: native ? NativeSqlDatabase : WebSqlDatabase },
     { provide: Camera, useClass: CapacitorCamera },
+    { provide: ImageCrop, useClass: native ? NativeImageCrop : WebImageCrop },
+    { provide: FileEncoder, useClass: native ? NativeFileEncoder : WebFileEncoder },
   ];
 }
 
