@@ -20,6 +20,8 @@ export async function cropInModal(parent: EnvironmentInjector, src: string, qual
     component: CropModalComponent,
     componentProps: { src, quality },
     backdropDismiss: false,
+    // The modal's dialog element takes its name from the host's label.
+    htmlAttributes: { 'aria-label': 'Recortar foto' },
   });
   await modal.present();
   const { data } = await modal.onWillDismiss<Blob | Error>();
