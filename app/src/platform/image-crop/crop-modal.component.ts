@@ -47,22 +47,30 @@ export class CropModalComponent {
   protected readonly ready = signal(false);
 
   constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     afterNextRender(() => {
+      // A picture that cannot be loaded fires an error on the element, from the browser or from cropperjs.
       const img = this.image().nativeElement;
-      // cropperjs reports a picture it cannot load as an error event on the element it was given.
       img.addEventListener('error', () => this.close(new Error('The picture could not be loaded')), { once: true });
-      this.cropper = new Cropper(img, {
-        aspectRatio: 1,
-        viewMode: 1,
-        dragMode: 'move',
-        autoCropArea: 1,
-        background: false,
-        guides: false,
-        toggleDragModeOnDblclick: false,
-        ready: () => this.ready.set(true),
-      });
+      // cropperjs measures its container once: it starts when the dialog has its final size on the screen.
+      const modal = host.closest('ion-modal');
+      if (modal) modal.addEventListener('ionModalDidPresent', () => this.start(), { once: true });
+      else this.start();
     });
     inject(DestroyRef).onDestroy(() => this.cropper?.destroy());
+  }
+
+  private start(): void {
+    this.cropper = new Cropper(this.image().nativeElement, {
+      aspectRatio: 1,
+      viewMode: 1,
+      dragMode: 'move',
+      autoCropArea: 1,
+      background: false,
+      guides: false,
+      toggleDragModeOnDblclick: false,
+      ready: () => this.ready.set(true),
+    });
   }
 
   protected cancelar(): void {
