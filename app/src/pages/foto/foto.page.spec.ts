@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { LoadingController } from '../../ionic/loading-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { Camera } from '../../platform/camera/camera';
 import { Events } from '../../platform/events/events';
 import { FileEncoder } from '../../platform/file-encoder/file-encoder';

@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { camera, shareSocial } from 'ionicons/icons';
 
 import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
-import { LoadingController } from '../../ionic/loading-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { Camera } from '../../platform/camera/camera';
 import { Events } from '../../platform/events/events';
 import { FileEncoder } from '../../platform/file-encoder/file-encoder';
