@@ -153,7 +153,7 @@ test.describe('candidate profile', () => {
     const aba = page.locator('#tab-button-info');
     await expect(aba.locator('.ripple-effect')).toHaveCount(0);
     await expect(aba).not.toHaveClass(/ion-activated/);
-    await expect(aba).toHaveCSS('color', 'rgb(196, 69, 0)');
+    await expect(aba).toHaveCSS('color', 'rgb(191, 54, 12)');
     await expectAccessible(page);
 
     // The web opener gives the new page no handle back to the app, so it is a page of the context, not a popup.
