@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Share } from '@capacitor/share';
+import { Share, type ShareOptions } from '@capacitor/share';
 
 import { sharedImage, textAndLink } from './shared-image';
 import { SharePost, SocialShare } from './social-share';
@@ -32,10 +32,7 @@ export class NativeSocialShare extends SocialShare {
 
   private async sheet(target: string, post: SharePost): Promise<void> {
     const files = post.image ? await this.cacheFile(post.image) : undefined;
-    // With a file, Android's sheet carries only `text`, so the link goes into it.
-    const text = files ? textAndLink(post.text, post.link) || undefined : post.text;
-    const url = files ? undefined : post.link;
-    await Share.share({ text, url, files, dialogTitle: target });
+    await Share.share(shareOptions(target, post, files));
   }
 
   private async cacheFile(dataUrl: string): Promise<string[] | undefined> {
@@ -54,4 +51,12 @@ export class NativeSocialShare extends SocialShare {
     });
     return [uri];
   }
+}
+
+/** What the sheet is given: text and link, or, with a picture file, the file and one text holding both. */
+export function shareOptions(target: string, post: SharePost, files?: string[]): ShareOptions {
+  // With a file Android's sheet hands over only `text` (its `url` would be taken for a second file), so the
+  // link goes into the text.
+  if (files) return { text: textAndLink(post.text, post.link) || undefined, files, dialogTitle: target };
+  return { text: post.text, url: post.link, dialogTitle: target };
 }
