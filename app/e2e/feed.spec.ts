@@ -1,6 +1,7 @@
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
+import { expect, test } from './fixtures';
 import { STAFF, abrirFeed, activeBannerIds } from './helpers';
 
 const PAGINA = /\/public\/api\/publicacao\/mobile\/lista\/(\d+)$/;
