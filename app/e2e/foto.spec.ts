@@ -6,15 +6,15 @@ import { STAFF, abrirFeed, expectAccessible } from './helpers';
 
 type Rgb = [number, number, number];
 
-const VERDE: Rgb = [0, 170, 60];
-const VERMELHO: Rgb = [220, 20, 20];
-const AZUL: Rgb = [20, 40, 220];
+const GREEN: Rgb = [0, 170, 60];
+const RED: Rgb = [220, 20, 20];
+const BLUE: Rgb = [20, 40, 220];
 
 /**
  * Draws a picture in the page and answers it as base64 without prefix: the photo is a solid colour, a stamp is
  * opaque over one band (left third, or top third) and transparent elsewhere.
  */
-function desenhar(
+function drawn(
   page: Page,
   what: { type: 'image/jpeg' | 'image/png'; w: number; h: number; fill?: Rgb; band?: ['left' | 'top', Rgb] },
 ) {
@@ -37,43 +37,43 @@ function desenhar(
 }
 
 /** Adds an active stamp through the staff API and answers its id. */
-async function novoCarimbo(request: APIRequestContext, titulo: string, imagem: string): Promise<number> {
+async function newStamp(request: APIRequestContext, titulo: string, imagem: string): Promise<number> {
   const answer = await request.post('/admin/api/carimbos', { headers: STAFF, data: { titulo, imagem, status: 1 } });
   expect(answer.status()).toBe(201);
   return ((await answer.json()) as { idCarimbo: number }).idCarimbo;
 }
 
-const tela = (page: Page) => page.getByTestId('tab-Foto');
-const aba = (page: Page, nome: string) => page.locator('ion-tab-button').filter({ hasText: nome });
+const screen = (page: Page) => page.getByTestId('tab-Foto');
+const tab = (page: Page, name: string) => page.locator('ion-tab-button').filter({ hasText: name });
 
 /** Opens the photo tab, re-entering it until the stamp synchronisation has brought the given stamps. */
-async function abrirFoto(page: Page, ids: number[]): Promise<void> {
+async function openPhotoTab(page: Page, ids: number[]): Promise<void> {
   await abrirFeed(page);
   await expect(async () => {
-    await aba(page, 'Notícias').click();
-    await aba(page, 'Foto').click();
-    for (const id of ids) await expect(tela(page).locator(`[data-id="img_${id}"]`)).toBeVisible({ timeout: 1000 });
+    await tab(page, 'Notícias').click();
+    await tab(page, 'Foto').click();
+    for (const id of ids) await expect(screen(page).locator(`[data-id="img_${id}"]`)).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 20_000 });
 }
 
 /** Picks the JPEG through the camera's file chooser, then crops it in the dialog. */
-async function tirarFoto(page: Page, jpeg: Buffer, accessibility = false): Promise<void> {
+async function takePhoto(page: Page, jpeg: Buffer, accessibility = false): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await tela(page).getByRole('button', { name: 'Tirar Foto' }).click();
-  await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-  const dialogo = page.locator('ion-modal app-crop-modal');
-  await expect(dialogo.getByText('Recortar foto')).toBeVisible();
-  const recortar = dialogo.getByRole('button', { name: 'Recortar' });
-  await expect(recortar).toBeEnabled();
+  await screen(page).getByRole('button', { name: 'Tirar Foto' }).click();
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  const dialog = page.locator('ion-modal app-crop-modal');
+  await expect(dialog.getByText('Recortar foto')).toBeVisible();
+  const cropButton = dialog.getByRole('button', { name: 'Recortar' });
+  await expect(cropButton).toBeEnabled();
   if (accessibility) await expectAccessible(page);
-  await recortar.click();
+  await cropButton.click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
 /** The shown picture's size and the colours at the given points. */
-function lerFoto(page: Page, pontos: [number, number][]) {
-  return tela(page)
-    .getByTestId('foto')
+function readShownPicture(page: Page, points: [number, number][]) {
+  return screen(page)
+    .getByTestId('photo')
     .evaluate(async (el, pts) => {
       const img = el as HTMLImageElement;
       await img.decode();
@@ -87,11 +87,11 @@ function lerFoto(page: Page, pontos: [number, number][]) {
         src: img.src.slice(0, img.src.indexOf(',') + 1),
         colours: pts.map(([x, y]) => [...g.getImageData(x, y, 1, 1).data.slice(0, 3)]),
       };
-    }, pontos);
+    }, points);
 }
 
 /** Colours after JPEG compression: each channel within a tolerance. */
-function perto(actual: number[], expected: Rgb): boolean {
+function near(actual: number[], expected: Rgb): boolean {
   return actual.every((v, i) => Math.abs(v - expected[i]) <= 30);
 }
 
@@ -111,12 +111,12 @@ test.describe('photo stamping', () => {
     page,
   }) => {
     await abrirFeed(page);
-    await aba(page, 'Foto').click();
-    await expect(tela(page).getByTestId('foto')).toHaveAttribute('src', 'assets/fundo.png');
-    await expect(tela(page).getByRole('button', { name: 'Compartilhar' })).toBeDisabled();
-    await tela(page).locator('.carimbo').first().click();
-    await expect(tela(page).getByTestId('foto')).toHaveAttribute('src', 'assets/fundo.png');
-    await expect(tela(page).getByRole('button', { name: 'Compartilhar' })).toBeDisabled();
+    await tab(page, 'Foto').click();
+    await expect(screen(page).getByTestId('photo')).toHaveAttribute('src', 'assets/fundo.png');
+    await expect(screen(page).getByRole('button', { name: 'Compartilhar' })).toBeDisabled();
+    await screen(page).locator('.carimbo').first().click();
+    await expect(screen(page).getByTestId('photo')).toHaveAttribute('src', 'assets/fundo.png');
+    await expect(screen(page).getByRole('button', { name: 'Compartilhar' })).toBeDisabled();
     await expectAccessible(page);
   });
 
@@ -135,66 +135,66 @@ test.describe('photo stamping', () => {
       });
     });
     await page.goto('/');
-    const foto = Buffer.from(await desenhar(page, { type: 'image/jpeg', w: 640, h: 480, fill: VERDE }), 'base64');
-    const a = await novoCarimbo(
+    const photo = Buffer.from(await drawn(page, { type: 'image/jpeg', w: 640, h: 480, fill: GREEN }), 'base64');
+    const a = await newStamp(
       request,
       'E2E A',
-      await desenhar(page, { type: 'image/png', w: 400, h: 400, band: ['left', VERMELHO] }),
+      await drawn(page, { type: 'image/png', w: 400, h: 400, band: ['left', RED] }),
     );
-    const b = await novoCarimbo(
+    const b = await newStamp(
       request,
       'E2E B',
-      await desenhar(page, { type: 'image/png', w: 400, h: 400, band: ['top', AZUL] }),
+      await drawn(page, { type: 'image/png', w: 400, h: 400, band: ['top', BLUE] }),
     );
-    await abrirFoto(page, [a, b]);
+    await openPhotoTab(page, [a, b]);
     // While an overlay is open the screen beneath is hidden from assistive technology, so the role query must
     // include hidden elements to see the button's state then.
-    const compartilhar = tela(page).getByRole('button', { name: 'Compartilhar', includeHidden: true });
+    const shareButton = screen(page).getByRole('button', { name: 'Compartilhar', includeHidden: true });
 
-    await tirarFoto(page, foto, true);
+    await takePhoto(page, photo, true);
     await expect(page.locator('ion-loading')).toContainText('Aguarde');
-    await expect(compartilhar).toBeDisabled();
+    await expect(shareButton).toBeDisabled();
     // Shown at once: the cropped photo at full size (the largest square of the 640 by 480 picture), before the wait.
-    const recortada = await lerFoto(page, [[240, 240]]);
-    expect([recortada.src, recortada.size]).toEqual(['data:image/jpg;base64,', [480, 480]]);
-    expect(perto(recortada.colours[0], VERDE), `the photo: ${recortada.colours[0]}`).toBe(true);
-    await expect(compartilhar).toBeEnabled({ timeout: 10_000 });
+    const cropped = await readShownPicture(page, [[240, 240]]);
+    expect([cropped.src, cropped.size]).toEqual(['data:image/jpg;base64,', [480, 480]]);
+    expect(near(cropped.colours[0], GREEN), `the photo: ${cropped.colours[0]}`).toBe(true);
+    await expect(shareButton).toBeEnabled({ timeout: 10_000 });
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    await tela(page).locator(`[data-id="img_${a}"]`).click();
-    await expect(tela(page).getByTestId('foto')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
-    let lida = await lerFoto(page, [
+    await screen(page).locator(`[data-id="img_${a}"]`).click();
+    await expect(screen(page).getByTestId('photo')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    let read = await readShownPicture(page, [
       [40, 200],
       [300, 200],
     ]);
-    expect(lida.size).toEqual([400, 400]);
-    expect(perto(lida.colours[0], VERMELHO), `stamp at left: ${lida.colours[0]}`).toBe(true);
-    expect(perto(lida.colours[1], VERDE), `photo through the stamp: ${lida.colours[1]}`).toBe(true);
+    expect(read.size).toEqual([400, 400]);
+    expect(near(read.colours[0], RED), `stamp at left: ${read.colours[0]}`).toBe(true);
+    expect(near(read.colours[1], GREEN), `photo through the stamp: ${read.colours[1]}`).toBe(true);
 
-    const antes = await tela(page).getByTestId('foto').getAttribute('src');
-    await tela(page).locator(`[data-id="img_${b}"]`).click();
-    await expect(tela(page).getByTestId('foto')).not.toHaveAttribute('src', antes!);
-    lida = await lerFoto(page, [
+    const before = await screen(page).getByTestId('photo').getAttribute('src');
+    await screen(page).locator(`[data-id="img_${b}"]`).click();
+    await expect(screen(page).getByTestId('photo')).not.toHaveAttribute('src', before!);
+    read = await readShownPicture(page, [
       [200, 40],
       [40, 300],
       [300, 300],
     ]);
-    expect(lida.size).toEqual([400, 400]);
-    expect(perto(lida.colours[0], AZUL), `stamp B at top: ${lida.colours[0]}`).toBe(true);
-    expect(perto(lida.colours[1], VERDE), `no trace of stamp A: ${lida.colours[1]}`).toBe(true);
-    expect(perto(lida.colours[2], VERDE), `photo through stamp B: ${lida.colours[2]}`).toBe(true);
+    expect(read.size).toEqual([400, 400]);
+    expect(near(read.colours[0], BLUE), `stamp B at top: ${read.colours[0]}`).toBe(true);
+    expect(near(read.colours[1], GREEN), `no trace of stamp A: ${read.colours[1]}`).toBe(true);
+    expect(near(read.colours[2], GREEN), `photo through stamp B: ${read.colours[2]}`).toBe(true);
     await expectAccessible(page);
 
-    await compartilhar.click();
+    await shareButton.click();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    const entregue = await page.evaluate(async () => {
+    const handedOver = await page.evaluate(async () => {
       const [data] = (window as unknown as { __shared: ShareData[] }).__shared;
       const file = data.files![0];
       const bitmap = await createImageBitmap(file);
       const head = [...new Uint8Array(await file.slice(0, 3).arrayBuffer())];
       return { keys: Object.keys(data), name: file.name, type: file.type, size: [bitmap.width, bitmap.height], head };
     });
-    expect(entregue).toEqual({
+    expect(handedOver).toEqual({
       keys: ['files'],
       name: 'imagem.jpg',
       type: 'image/jpeg',
@@ -212,37 +212,37 @@ test.describe('photo stamping', () => {
     );
     await page.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'share'));
     await page.goto('/');
-    const foto = Buffer.from(await desenhar(page, { type: 'image/jpeg', w: 300, h: 500, fill: VERDE }), 'base64');
+    const photo = Buffer.from(await drawn(page, { type: 'image/jpeg', w: 300, h: 500, fill: GREEN }), 'base64');
     await abrirFeed(page);
-    await aba(page, 'Foto').click();
-    await tirarFoto(page, foto);
-    const compartilhar = tela(page).getByRole('button', { name: 'Compartilhar' });
-    await expect(compartilhar).toBeEnabled({ timeout: 10_000 });
-    await tela(page).locator('.carimbo').first().click();
-    await expect(tela(page).getByTestId('foto')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await tab(page, 'Foto').click();
+    await takePhoto(page, photo);
+    const shareButton = screen(page).getByRole('button', { name: 'Compartilhar' });
+    await expect(shareButton).toBeEnabled({ timeout: 10_000 });
+    await screen(page).locator('.carimbo').first().click();
+    await expect(screen(page).getByTestId('photo')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 
-    const baixado = page.waitForEvent('download');
-    const aberta = page.waitForEvent('popup');
-    await compartilhar.click();
-    const download = await baixado;
+    const downloaded = page.waitForEvent('download');
+    const opened = page.waitForEvent('popup');
+    await shareButton.click();
+    const download = await downloaded;
     expect(download.suggestedFilename()).toBe('imagem.jpg');
     expect(jpegSize(readFileSync(await download.path()))).toEqual([400, 400]);
-    await expect.poll(async () => (await aberta).url()).toBe('https://wa.me/');
+    await expect.poll(async () => (await opened).url()).toBe('https://wa.me/');
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
   test('a cancelled crop leaves the screen as it was', async ({ page }) => {
     await page.goto('/');
-    const foto = Buffer.from(await desenhar(page, { type: 'image/jpeg', w: 200, h: 200, fill: VERDE }), 'base64');
+    const photo = Buffer.from(await drawn(page, { type: 'image/jpeg', w: 200, h: 200, fill: GREEN }), 'base64');
     await abrirFeed(page);
-    await aba(page, 'Foto').click();
+    await tab(page, 'Foto').click();
     const chooser = page.waitForEvent('filechooser');
-    await tela(page).getByRole('button', { name: 'Tirar Foto' }).click();
-    await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: foto });
+    await screen(page).getByRole('button', { name: 'Tirar Foto' }).click();
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
     await page.locator('ion-modal').getByRole('button', { name: 'Cancelar' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(tela(page).getByTestId('foto')).toHaveAttribute('src', 'assets/fundo.png');
-    await expect(tela(page).getByRole('button', { name: 'Compartilhar' })).toBeDisabled();
+    await expect(screen(page).getByTestId('photo')).toHaveAttribute('src', 'assets/fundo.png');
+    await expect(screen(page).getByRole('button', { name: 'Compartilhar' })).toBeDisabled();
   });
 });

@@ -7,16 +7,16 @@ import { FileEncoder } from '../../platform/file-encoder/file-encoder';
 import { ImageCrop } from '../../platform/image-crop/image-crop';
 import { SharePost, SocialShare } from '../../platform/social-share/social-share';
 import { CarimboRow, DatabseProvider } from '../../providers/databse/databse.provider';
-import { ESPERA_MS, FotoPage } from './foto.page';
+import { COMPOSE_DELAY_MS, FotoPage } from './foto.page';
 import { ImageComposer } from './image-composer';
 
-const carimbo = (idCarimbo: number): CarimboRow => ({
+const stamp = (idCarimbo: number): CarimboRow => ({
   idCarimbo,
   titulo: `c${idCarimbo}`,
   imagem: `S${idCarimbo}`,
   status: 1,
 });
-const FOTO = 'data:image/jpg;base64,FOTO';
+const PHOTO = 'data:image/jpg;base64,PHOTO';
 
 /** A promise the test settles by hand, for steps whose order matters. */
 function deferred<T>() {
@@ -41,7 +41,7 @@ function setup() {
   };
   const camera = { takePicturePath: vi.fn(() => Promise.resolve<string | null>('blob:camera')) };
   const imageCrop = { crop: vi.fn((_path: string) => Promise.resolve<string | null>('blob:recorte')) };
-  const fileEncoder = { encode: vi.fn((_path: string) => Promise.resolve('data:image/jpeg;base64,FOTO')) };
+  const fileEncoder = { encode: vi.fn((_path: string) => Promise.resolve('data:image/jpeg;base64,PHOTO')) };
   // The composition names what was drawn, in order; anything with "QUEBRADO" in it does not decode.
   const compose = vi.fn((sources: string[]) =>
     sources.some((s) => s.includes('QUEBRADO'))
@@ -81,9 +81,9 @@ function setup() {
 }
 
 /** Takes a picture and lets the wait pass, so that the photo is drawn. */
-async function fotoPronta(t: ReturnType<typeof setup>): Promise<void> {
+async function photoReady(t: ReturnType<typeof setup>): Promise<void> {
   await t.page.recuperarFoto();
-  await vi.advanceTimersByTimeAsync(ESPERA_MS);
+  await vi.advanceTimersByTimeAsync(COMPOSE_DELAY_MS);
 }
 
 describe('FotoPage', () => {
@@ -106,7 +106,7 @@ describe('FotoPage', () => {
   describe('stamp row, reread on every entry', () => {
     it('holds the cached stamps in the order read, and only the built-in one when none is cached', async () => {
       const t = setup();
-      t.recuperarCarimbos.mockResolvedValueOnce([carimbo(9), carimbo(4)]).mockResolvedValueOnce([]);
+      t.recuperarCarimbos.mockResolvedValueOnce([stamp(9), stamp(4)]).mockResolvedValueOnce([]);
       t.page.ionViewWillEnter();
       await vi.waitFor(() => expect(t.page.carimbos()?.map((c) => c.idCarimbo)).toEqual([9, 4]));
       t.page.ionViewWillEnter();
@@ -116,7 +116,7 @@ describe('FotoPage', () => {
 
     it('keeps the row as it was when the read fails', async () => {
       const t = setup();
-      t.recuperarCarimbos.mockResolvedValueOnce([carimbo(3)]).mockRejectedValueOnce(new Error('no such table'));
+      t.recuperarCarimbos.mockResolvedValueOnce([stamp(3)]).mockRejectedValueOnce(new Error('no such table'));
       await t.page.init();
       await t.page.init();
       expect(t.page.carimbos()?.map((c) => c.idCarimbo)).toEqual([3]);
@@ -129,39 +129,39 @@ describe('FotoPage', () => {
     expect(t.camera.takePicturePath).toHaveBeenCalledWith({ quality: 60, width: 1080, height: 1080 });
     expect(t.imageCrop.crop).toHaveBeenCalledWith('blob:camera', { quality: 75 });
     expect(t.fileEncoder.encode).toHaveBeenCalledWith('blob:recorte');
-    expect(t.page.base64Image2()).toBe(FOTO);
-    expect([t.page.base64Image, t.page.foto]).toEqual([FOTO, 'FOTO']);
+    expect(t.page.base64Image2()).toBe(PHOTO);
+    expect([t.page.base64Image, t.page.foto]).toEqual([PHOTO, 'PHOTO']);
     expect(t.open()).toEqual(['Aguarde']);
 
-    await vi.advanceTimersByTimeAsync(ESPERA_MS - 1);
+    await vi.advanceTimersByTimeAsync(COMPOSE_DELAY_MS - 1);
     expect(t.publish).not.toHaveBeenCalled();
     expect([t.page.isShare(), t.open()]).toEqual([false, ['Aguarde']]);
 
     await vi.advanceTimersByTimeAsync(1);
     expect(t.publish).toHaveBeenCalledWith('processarFoto');
-    expect(t.compose).toHaveBeenCalledWith([FOTO]);
-    expect(t.page.imagem_processada).toBe(`data:image/jpeg;base64,[${FOTO}]`);
+    expect(t.compose).toHaveBeenCalledWith([PHOTO]);
+    expect(t.page.imagem_processada).toBe(`data:image/jpeg;base64,[${PHOTO}]`);
     expect([t.page.isShare(), t.open()]).toEqual([true, []]);
     // The drawn photo is not shown: the screen keeps the full-size one.
-    expect(t.page.base64Image2()).toBe(FOTO);
+    expect(t.page.base64Image2()).toBe(PHOTO);
   });
 
   it('a new picture after stamping disables "Compartilhar" again until the new photo is drawn', async () => {
     const t = setup();
-    await fotoPronta(t);
+    await photoReady(t);
     await t.page.carimbar('carimbo_def');
     expect(t.page.isShare()).toBe(true);
 
     const camera = deferred<string | null>();
     t.camera.takePicturePath.mockReturnValueOnce(camera.promise);
     t.fileEncoder.encode.mockResolvedValueOnce('data:image/jpeg;base64,NOVA');
-    const novaFoto = t.page.recuperarFoto();
+    const newPhoto = t.page.recuperarFoto();
     expect(t.page.isShare()).toBe(false);
     expect(t.page.imagem_processada).toBe('');
     camera.resolve('blob:camera2');
-    await novaFoto;
+    await newPhoto;
     expect(t.page.base64Image2()).toBe('data:image/jpg;base64,NOVA');
-    await vi.advanceTimersByTimeAsync(ESPERA_MS - 1);
+    await vi.advanceTimersByTimeAsync(COMPOSE_DELAY_MS - 1);
     expect(t.page.isShare()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.page.isShare()).toBe(true);
@@ -180,14 +180,14 @@ describe('FotoPage', () => {
     ],
   ])('when %s the shown picture stays, no overlay opens and nothing is composed', async (_case, arrange) => {
     const t = setup();
-    await fotoPronta(t);
+    await photoReady(t);
     await t.page.carimbar('carimbo_def');
-    const mostrada = t.page.base64Image2();
+    const shown = t.page.base64Image2();
     t.compose.mockClear();
     arrange(t);
     await t.page.recuperarFoto();
-    await vi.advanceTimersByTimeAsync(ESPERA_MS);
-    expect(t.page.base64Image2()).toBe(mostrada);
+    await vi.advanceTimersByTimeAsync(COMPOSE_DELAY_MS);
+    expect(t.page.base64Image2()).toBe(shown);
     expect(t.page.isShare()).toBe(false);
     expect(t.overlays).toHaveLength(1);
     expect(t.compose).not.toHaveBeenCalled();
@@ -204,7 +204,7 @@ describe('FotoPage', () => {
       await t.page.recuperarFoto();
       expect(t.overlays.map((o) => o.message)).toEqual(['Aguarde']);
       expect(t.open()).toEqual([]);
-      await vi.advanceTimersByTimeAsync(ESPERA_MS);
+      await vi.advanceTimersByTimeAsync(COMPOSE_DELAY_MS);
       expect(t.publish).not.toHaveBeenCalled();
       expect([t.page.isShare(), t.page.base64Image2()]).toEqual([false, 'assets/fundo.png']);
     },
@@ -213,16 +213,16 @@ describe('FotoPage', () => {
   describe('carimbar', () => {
     it('draws the photo and then the stamp of the given id, and shows the result', async () => {
       const t = setup();
-      t.recuperarCarimbos.mockResolvedValue([carimbo(9), carimbo(4)]);
+      t.recuperarCarimbos.mockResolvedValue([stamp(9), stamp(4)]);
       await t.page.init();
-      await fotoPronta(t);
+      await photoReady(t);
       for (const [id, stamp] of [
         ['img_4', 'data:image/jpg;base64,S4'],
         ['carimbo_def', 'assets/carimbo.png'],
       ]) {
         await t.page.carimbar(id);
-        expect(t.compose).toHaveBeenLastCalledWith([FOTO, stamp]);
-        expect(t.page.base64Image2()).toBe(`data:image/jpeg;base64,[${FOTO} + ${stamp}]`);
+        expect(t.compose).toHaveBeenLastCalledWith([PHOTO, stamp]);
+        expect(t.page.base64Image2()).toBe(`data:image/jpeg;base64,[${PHOTO} + ${stamp}]`);
         expect(t.page.imagem_processada).toBe(t.page.base64Image2());
       }
       expect(t.page.isShare()).toBe(true);
@@ -230,19 +230,19 @@ describe('FotoPage', () => {
 
     it('stamp B after stamp A shows B only, also when A finishes drawing last', async () => {
       const t = setup();
-      t.recuperarCarimbos.mockResolvedValue([carimbo(2), carimbo(1)]);
+      t.recuperarCarimbos.mockResolvedValue([stamp(2), stamp(1)]);
       await t.page.init();
-      await fotoPronta(t);
+      await photoReady(t);
       const a = deferred<string>();
       const b = deferred<string>();
       t.compose.mockReturnValueOnce(a.promise).mockReturnValueOnce(b.promise);
-      const feitos = [t.page.carimbar('img_1'), t.page.carimbar('img_2')];
+      const done = [t.page.carimbar('img_1'), t.page.carimbar('img_2')];
       b.resolve('data:image/jpeg;base64,B');
       a.resolve('data:image/jpeg;base64,A');
-      await Promise.all(feitos);
+      await Promise.all(done);
       expect(t.compose.mock.calls.slice(-2)).toEqual([
-        [[FOTO, 'data:image/jpg;base64,S1']],
-        [[FOTO, 'data:image/jpg;base64,S2']],
+        [[PHOTO, 'data:image/jpg;base64,S1']],
+        [[PHOTO, 'data:image/jpg;base64,S2']],
       ]);
       expect([t.page.base64Image2(), t.page.imagem_processada]).toEqual([
         'data:image/jpeg;base64,B',
@@ -263,15 +263,15 @@ describe('FotoPage', () => {
 
     it('with a stamp that does not decode leaves the picture as it was and no overlay open', async () => {
       const t = setup();
-      t.recuperarCarimbos.mockResolvedValue([{ ...carimbo(5), imagem: 'QUEBRADO' }]);
+      t.recuperarCarimbos.mockResolvedValue([{ ...stamp(5), imagem: 'QUEBRADO' }]);
       await t.page.init();
       await t.page.recuperarFoto();
       // Tapped while the photo waits to be drawn, with the overlay still open.
       await t.page.carimbar('img_5');
       expect(t.open()).toEqual([]);
-      expect([t.page.base64Image2(), t.page.isShare()]).toEqual([FOTO, false]);
-      await vi.advanceTimersByTimeAsync(ESPERA_MS);
-      expect([t.page.base64Image2(), t.page.isShare()]).toEqual([FOTO, true]);
+      expect([t.page.base64Image2(), t.page.isShare()]).toEqual([PHOTO, false]);
+      await vi.advanceTimersByTimeAsync(COMPOSE_DELAY_MS);
+      expect([t.page.base64Image2(), t.page.isShare()]).toEqual([PHOTO, true]);
     });
   });
 
@@ -283,7 +283,7 @@ describe('FotoPage', () => {
       'hands the shown picture alone to WhatsApp under "Aguarde..."; when it %s, logs it and closes',
       async (_c, answer, line) => {
         const t = setup();
-        await fotoPronta(t);
+        await photoReady(t);
         await t.page.carimbar('carimbo_def');
         t.shareViaWhatsApp.mockImplementationOnce(() => {
           expect(t.open()).toEqual(['Aguarde...']);

@@ -16,10 +16,10 @@ import { CarimboRow, DatabseProvider } from '../../providers/databse/databse.pro
 import { ImageComposer } from './image-composer';
 
 /** How pictures are shown: a JPEG prefix before the base64 payload. */
-const PREFIXO = 'data:image/jpg;base64,';
+const SHOWN_PREFIX = 'data:image/jpg;base64,';
 /** The picture is composed this long after it arrives. */
-export const ESPERA_MS = 3000;
-export const CARIMBO_DEF = 'carimbo_def';
+export const COMPOSE_DELAY_MS = 3000;
+export const BUILT_IN_STAMP = 'carimbo_def';
 
 /** Something open that can be closed: the waiting overlay. */
 interface Dismissable {
@@ -60,9 +60,9 @@ export class FotoPage {
   imagem_processada?: string;
 
   /** The "Aguarde" overlay shown from a photo's arrival until it is composed. */
-  private aguarde?: Dismissable;
+  private overlay?: Dismissable;
   /** Counts compositions, so that one finishing after a newer one started changes nothing. */
-  private composicoes = 0;
+  private compositions = 0;
 
   constructor() {
     addIcons({ camera, shareSocial });
@@ -90,96 +90,96 @@ export class FotoPage {
     try {
       const path = await this.camera.takePicturePath({ quality: 60, width: 1080, height: 1080 });
       if (path === null) return;
-      const recortada = await this.imageCrop.crop(path, { quality: 75 });
-      if (recortada === null) return;
-      await this.processarImagem(recortada);
+      const cropped = await this.imageCrop.crop(path, { quality: 75 });
+      if (cropped === null) return;
+      await this.processarImagem(cropped);
     } catch (e) {
       console.log(e);
     }
   }
 
   async processarImagem(path: string): Promise<void> {
-    const aguarde = await this.loadingCtrl.create({ message: 'Aguarde' });
-    await aguarde.present();
+    const overlay = await this.loadingCtrl.create({ message: 'Aguarde' });
+    await overlay.present();
     const payload = await this.fileEncoder.encode(path).then(
       (dataUrl) => dataUrl.split(',')[1],
       (e: unknown) => void console.log(e),
     );
     if (!payload) {
       // Nothing will be composed, so nothing else would close the overlay.
-      await aguarde.dismiss();
+      await overlay.dismiss();
       return;
     }
-    this.base64Image = PREFIXO + payload;
+    this.base64Image = SHOWN_PREFIX + payload;
     this.base64Image2.set(this.base64Image);
     this.foto = payload;
-    this.aguarde = aguarde;
-    setTimeout(() => this.events.publish('processarFoto'), ESPERA_MS);
+    this.overlay = overlay;
+    setTimeout(() => this.events.publish('processarFoto'), COMPOSE_DELAY_MS);
   }
 
   /** Draws the photo alone; the shown image stays the full-size photo. */
   async processar(): Promise<void> {
     if (!this.base64Image) return;
-    const vez = ++this.composicoes;
+    const turn = ++this.compositions;
     try {
       const jpeg = await this.composer.compose([this.base64Image]);
-      if (vez !== this.composicoes) return;
+      if (turn !== this.compositions) return;
       this.imagem_processada = jpeg;
-      await this.fecharAguarde();
+      await this.closeOverlay();
       this.isShare.set(true);
     } catch (e) {
       console.log(e);
-      await this.fecharAguarde();
+      await this.closeOverlay();
     }
   }
 
   /** Lays the stamp over the photo, each time from the photo again, and shows the result. */
   async carimbar(id: string): Promise<void> {
-    const carimbo = this.imagemDoCarimbo(id);
+    const stamp = this.stampImage(id);
     // Before any photo there is nothing to stamp.
-    if (!this.base64Image || !carimbo) return;
-    const vez = ++this.composicoes;
+    if (!this.base64Image || !stamp) return;
+    const turn = ++this.compositions;
     try {
-      const jpeg = await this.composer.compose([this.base64Image, carimbo]);
-      if (vez !== this.composicoes) return;
+      const jpeg = await this.composer.compose([this.base64Image, stamp]);
+      if (turn !== this.compositions) return;
       this.imagem_processada = jpeg;
-      await this.fecharAguarde();
+      await this.closeOverlay();
       this.isShare.set(true);
       this.base64Image2.set(jpeg);
     } catch (e) {
       // A stamp that does not decode leaves the picture as it was.
       console.log(e);
-      await this.fecharAguarde();
+      await this.closeOverlay();
     }
   }
 
   /** Hands the shown picture alone to WhatsApp. */
   async share(): Promise<void> {
-    const aguarde = await this.loadingCtrl.create({ message: 'Aguarde...' });
-    await aguarde.present();
+    const overlay = await this.loadingCtrl.create({ message: 'Aguarde...' });
+    await overlay.present();
     try {
       await this.socialShare.shareViaWhatsApp({ image: this.base64Image2() });
       console.log('Compartilhar');
     } catch {
       console.log('Erro Compartilhar');
     } finally {
-      await aguarde.dismiss();
+      await overlay.dismiss();
     }
   }
 
-  protected fonte(carimbo: CarimboRow): string {
-    return PREFIXO + carimbo.imagem;
+  protected stampSource(row: CarimboRow): string {
+    return SHOWN_PREFIX + row.imagem;
   }
 
-  private imagemDoCarimbo(id: string): string | undefined {
-    if (id === CARIMBO_DEF) return 'assets/carimbo.png';
-    const carimbo = this.carimbos()?.find((c) => `img_${c.idCarimbo}` === id);
-    return carimbo && this.fonte(carimbo);
+  private stampImage(id: string): string | undefined {
+    if (id === BUILT_IN_STAMP) return 'assets/carimbo.png';
+    const row = this.carimbos()?.find((c) => `img_${c.idCarimbo}` === id);
+    return row && this.stampSource(row);
   }
 
-  private async fecharAguarde(): Promise<void> {
-    const aguarde = this.aguarde;
-    this.aguarde = undefined;
-    await aguarde?.dismiss();
+  private async closeOverlay(): Promise<void> {
+    const overlay = this.overlay;
+    this.overlay = undefined;
+    await overlay?.dismiss();
   }
 }

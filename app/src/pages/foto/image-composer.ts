@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
 /** The photo screen's drawing surface: square, this many pixels a side. */
-export const LADO = 400;
+export const SIDE = 400;
 
 /** Draws pictures onto a square canvas and exports it as JPEG. */
 @Injectable({ providedIn: 'root' })
@@ -14,11 +14,11 @@ export class ImageComposer {
   async compose(sources: string[]): Promise<string> {
     const images = await Promise.all(sources.map(decoded));
     const canvas = document.createElement('canvas');
-    canvas.width = LADO;
-    canvas.height = LADO;
+    canvas.width = SIDE;
+    canvas.height = SIDE;
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('This browser has no 2D drawing surface');
-    for (const image of images) ctx.drawImage(image, 0, 0, LADO, LADO);
+    for (const image of images) ctx.drawImage(image, 0, 0, SIDE, SIDE);
     return canvas.toDataURL('image/jpeg');
   }
 }

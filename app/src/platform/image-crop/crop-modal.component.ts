@@ -73,11 +73,11 @@ export class CropModalComponent {
     });
   }
 
-  protected cancelar(): void {
+  protected cancel(): void {
     void this.modalCtrl.dismiss(undefined, 'cancel');
   }
 
-  protected recortar(): void {
+  protected crop(): void {
     const canvas = this.cropper?.getCroppedCanvas({
       maxWidth: MAX_SIDE,
       maxHeight: MAX_SIDE,

@@ -24,12 +24,12 @@ describe('WebSocialShare', () => {
   describe('with a picture', () => {
     // A JPEG's first bytes, under the feed's prefix that names PNG and has a blank after the comma.
     const jpeg = 'data:image/png;base64, /9j/4AAQ';
-    let baixados: File[];
-    let compartilhados: ShareData[];
+    let downloads: File[];
+    let sharedData: ShareData[];
 
     beforeEach(() => {
-      baixados = [];
-      compartilhados = [];
+      downloads = [];
+      sharedData = [];
       const blobs = new Map<string, File>();
       vi.spyOn(URL, 'createObjectURL').mockImplementation((f) => {
         blobs.set(`blob:${blobs.size}`, f as File);
@@ -38,7 +38,7 @@ describe('WebSocialShare', () => {
       vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
       vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
         const file = blobs.get(this.getAttribute('href') ?? '');
-        if (file && this.download === file.name) baixados.push(file);
+        if (file && this.download === file.name) downloads.push(file);
       });
     });
     afterEach(() => {
@@ -52,7 +52,7 @@ describe('WebSocialShare', () => {
         configurable: true,
       });
       Object.defineProperty(navigator, 'share', {
-        value: (data: ShareData) => (compartilhados.push(data), Promise.resolve()),
+        value: (data: ShareData) => (sharedData.push(data), Promise.resolve()),
         configurable: true,
       });
     }
@@ -69,16 +69,12 @@ describe('WebSocialShare', () => {
       async (_t, share) => {
         webShare(true);
         await share(new WebSocialShare());
-        expect(compartilhados).toHaveLength(1);
-        const [file] = compartilhados[0].files ?? [];
-        expect([file.name, file.type, compartilhados[0].text]).toEqual([
-          'imagem.jpg',
-          'image/jpeg',
-          `${titulo}\n${link}`,
-        ]);
+        expect(sharedData).toHaveLength(1);
+        const [file] = sharedData[0].files ?? [];
+        expect([file.name, file.type, sharedData[0].text]).toEqual(['imagem.jpg', 'image/jpeg', `${titulo}\n${link}`]);
         expect(await bytes(file)).toEqual([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
         expect(abertos).toEqual([]);
-        expect(baixados).toEqual([]);
+        expect(downloads).toEqual([]);
       },
     );
 
@@ -88,19 +84,19 @@ describe('WebSocialShare', () => {
     ])('%s, the picture is downloaded as a JPEG file and the target opens with text and link', async (_c, api) => {
       if (api) webShare(false);
       await new WebSocialShare().shareViaWhatsApp({ text: titulo, image: jpeg, link });
-      expect(baixados.map((f) => [f.name, f.type])).toEqual([['imagem.jpg', 'image/jpeg']]);
-      expect(await bytes(baixados[0])).toEqual([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
+      expect(downloads.map((f) => [f.name, f.type])).toEqual([['imagem.jpg', 'image/jpeg']]);
+      expect(await bytes(downloads[0])).toEqual([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
       expect(new URL(abertos[0]).searchParams.get('text')).toBe(`${titulo}\n${link}`);
-      expect(compartilhados).toEqual([]);
+      expect(sharedData).toEqual([]);
     });
 
     it('a picture alone: the file and nothing else, or the download and WhatsApp without a text', async () => {
       webShare(true);
       await new WebSocialShare().shareViaWhatsApp({ image: 'data:image/jpeg;base64,/9j/4AAQ' });
-      expect(Object.keys(compartilhados[0])).toEqual(['files']);
+      expect(Object.keys(sharedData[0])).toEqual(['files']);
       Reflect.deleteProperty(navigator, 'canShare');
       await new WebSocialShare().shareViaWhatsApp({ image: 'data:image/jpeg;base64,/9j/4AAQ' });
-      expect(baixados).toHaveLength(1);
+      expect(downloads).toHaveLength(1);
       expect(abertos).toEqual(['https://wa.me/']);
     });
 
