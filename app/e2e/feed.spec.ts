@@ -1,6 +1,7 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { readFileSync } from 'node:fs';
 
+import { expect, test } from './fixtures';
 import { STAFF, abrirFeed, activeBannerIds, puxarParaAtualizar } from './helpers';
 
 const PAGINA = /\/public\/api\/publicacao\/mobile\/lista\/(\d+)$/;
@@ -9,6 +10,7 @@ interface Publicacao {
   idPublicacao: number;
   titulo: string;
   url: string;
+  imagem: string;
   status: number;
 }
 
@@ -92,7 +94,7 @@ test.describe('news feed', () => {
     await expect(feed(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 
-  test('WhatsApp on a card reports the share and opens the WhatsApp address with the link ending in "/1"', async ({
+  test('WhatsApp on a card reports the share, downloads its image and opens the WhatsApp address with the link ending in "/1"', async ({
     page,
     context,
     request,
@@ -108,8 +110,13 @@ test.describe('news feed', () => {
 
     const card = feed(page).locator('app-publicacao').first();
     await expect(card.locator('ion-card-title')).toHaveText(primeira.titulo);
+    // This browser has no Web Share API, so the picture is handed over as a downloaded file.
+    const baixada = page.waitForEvent('download');
     const aberta = page.waitForEvent('popup');
     await card.getByRole('button', { name: 'Compartilhar no WhatsApp' }).click();
+    const download = await baixada;
+    expect(download.suggestedFilename()).toBe('imagem.jpg');
+    expect(readFileSync(await download.path()).equals(Buffer.from(primeira.imagem, 'base64'))).toBe(true);
     const popup = await aberta;
     await expect.poll(() => popup.url()).toMatch(/^https:\/\/wa\.me\/\?/);
     const texto = new URL(popup.url()).searchParams.get('text') ?? '';

@@ -30,6 +30,8 @@ export async function abrirFeed(page: Page): Promise<void> {
  */
 export async function expectAccessible(page: Page, exclude: string[] = []): Promise<void> {
   const { AxeBuilder } = await import('@axe-core/playwright');
+  // Colours are measured as shown: a ripple or transition still running would blend into them.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   let builder = new AxeBuilder({ page });
   for (const selector of exclude) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();

@@ -169,9 +169,8 @@ test.describe('candidate profile', () => {
 });
 
 test.describe('candidate profile, hostile biography', () => {
-  // The sanitiser parses the biography into an inert document, where Chromium already reports the inline handler
-  // the policy blocks. That report is the policy at work; the test itself checks that nothing ran.
-  test.use({ expectedReports: ['CSP violation: script-src-attr inline'] });
+  // Parsing the handler attributes, which the sanitiser then drops, makes the browser report them as blocked.
+  test.use({ blockedInline: ['script-src-attr'] });
   const HOSTIL =
     'Olá https://campanha.example.org/propostas fim ' +
     '<img src="x" onerror="window.executou = 1"><script>window.executou = 2</script>' +

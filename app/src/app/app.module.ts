@@ -27,6 +27,12 @@ import { WebGeolocation } from '../platform/geolocation/web-geolocation';
 import { MapView } from '../platform/map-view/map-view';
 import { NativeMapView } from '../platform/map-view/native-map-view';
 import { WebMapView } from '../platform/map-view/web-map-view';
+import { FileEncoder } from '../platform/file-encoder/file-encoder';
+import { NativeFileEncoder } from '../platform/file-encoder/native-file-encoder';
+import { WebFileEncoder } from '../platform/file-encoder/web-file-encoder';
+import { ImageCrop } from '../platform/image-crop/image-crop';
+import { NativeImageCrop } from '../platform/image-crop/native-image-crop';
+import { WebImageCrop } from '../platform/image-crop/web-image-crop';
 import { NativeOpener } from '../platform/opener/native-opener';
 import { Opener } from '../platform/opener/opener';
 import { WebOpener } from '../platform/opener/web-opener';
@@ -63,6 +69,8 @@ function platformPorts(native: boolean): Provider[] {
     { provide: Camera, useClass: CapacitorCamera },
     { provide: Geolocation, useClass: native ? NativeGeolocation : WebGeolocation },
     { provide: MapView, useClass: native ? NativeMapView : WebMapView },
+    { provide: ImageCrop, useClass: native ? NativeImageCrop : WebImageCrop },
+    { provide: FileEncoder, useClass: native ? NativeFileEncoder : WebFileEncoder },
     { provide: BackKey, useClass: native ? NativeBackKey : WebBackKey },
   ];
 }
