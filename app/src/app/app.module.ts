@@ -14,6 +14,9 @@ import { Capacitor } from '@capacitor/core';
 
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { DemandaInterceptor } from '../interceptor/demanda.interceptor';
+import { AddressBook } from '../platform/address-book/address-book';
+import { NativeAddressBook } from '../platform/address-book/native-address-book';
+import { WebAddressBook } from '../platform/address-book/web-address-book';
 import { Camera } from '../platform/camera/camera';
 import { CapacitorCamera } from '../platform/camera/capacitor-camera';
 import { CapacitorDeviceIdentity } from '../platform/device/capacitor-device-identity';
@@ -52,6 +55,7 @@ function platformPorts(native: boolean): Provider[] {
     { provide: SocialShare, useClass: native ? NativeSocialShare : WebSocialShare },
     { provide: SqlDatabase, useClass: native ? NativeSqlDatabase : WebSqlDatabase },
     { provide: Camera, useClass: CapacitorCamera },
+    { provide: AddressBook, useClass: native ? NativeAddressBook : WebAddressBook },
   ];
 }
 

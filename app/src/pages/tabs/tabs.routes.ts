@@ -14,7 +14,7 @@ export const tabsRoutes: Routes = [
       { path: 'foto', loadComponent: placeholder, data: { titulo: 'Foto' } },
       { path: 'demanda', loadComponent: placeholder, data: { titulo: 'Demandas' } },
       { path: 'info', loadComponent: placeholder, data: { titulo: 'Quem é' } },
-      { path: 'contatos', loadComponent: placeholder, data: { titulo: 'Contato' } },
+      { path: 'contatos', loadComponent: () => import('../contatos/contatos.page').then((m) => m.ContatosPage) },
       { path: '', redirectTo: 'home', pathMatch: 'full' },
     ],
   },
