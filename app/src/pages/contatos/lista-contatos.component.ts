@@ -1,6 +1,7 @@
 import { Component, DestroyRef, ElementRef, computed, inject, input, output, signal } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 
 import { Contato, temNome } from './contato';
 
@@ -23,8 +24,7 @@ export interface Marcacao {
   selector: 'app-lista-contatos',
   templateUrl: './lista-contatos.component.html',
   styleUrl: './lista-contatos.component.scss',
-  imports: [IonItem, IonCheckbox],
-  host: { role: 'list', 'aria-label': 'Contatos' },
+  imports: [IonList, IonItem, IonCheckbox],
 })
 export class ListaContatosComponent {
   readonly contatos = input.required<readonly Contato[]>();
