@@ -1,4 +1,7 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, map } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -8,12 +11,14 @@ import { Platform } from '@ionic/angular/platform';
 import { guardarBio } from '../configuracao/bio';
 import { Demanda } from '../configuracao/demanda';
 import { SettingsKeys } from '../configuracao/settings-keys';
+import { BackKey } from '../platform/back-key/back-key';
 import { DeviceIdentity } from '../platform/device/device-identity';
 import { SettingsStore } from '../platform/settings/settings-store';
 import { SqlDatabase } from '../platform/sql/sql-database';
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { DemandaProvider } from '../providers/demanda/demanda.provider';
 import { MenuLateralComponent } from './menu/menu-lateral.component';
+import { pressBack } from './back';
 import { firstScreen } from './start';
 
 @Component({
@@ -30,12 +35,24 @@ export class MyApp {
   private readonly demandaProvider = inject(DemandaProvider);
   private readonly demanda = inject(Demanda);
   private readonly sql = inject(SqlDatabase);
+  private readonly backKey = inject(BackKey);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
 
   /** Candidate photo of the side menu, base64 JPEG text. */
-  protected readonly foto = signal<string | undefined>(undefined);
+  readonly foto = signal<string | undefined>(undefined);
+
+  /** The side menu exists everywhere but on the loading screen, where it has nothing to show yet. */
+  readonly menuAllowed = toSignal(
+    inject(Router).events.pipe(
+      filter((e) => e instanceof NavigationEnd),
+      map((e) => !e.urlAfterRedirects.startsWith('/carregando')),
+    ),
+    { initialValue: false },
+  );
 
   constructor() {
     console.log('INICIADO');
+    this.backKey.listen(() => void pressBack(this.outlet(), this.backKey));
     void this.platform.ready().then(() => this.iniciar());
   }
 
@@ -57,7 +74,8 @@ export class MyApp {
         },
         () => undefined,
       ),
-      this.nav.navigateRoot(screen, { animated: false }),
+      // Replacing the entry: a root leaves no way back to what it replaced (nor to the address the app opened on).
+      this.nav.navigateRoot(screen, { animated: false, replaceUrl: true }),
       this.device.installId().then(
         (id) => this.settings.set(SettingsKeys.ID_APP, id),
         () => undefined,

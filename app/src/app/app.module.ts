@@ -17,6 +17,9 @@ import { DemandaInterceptor } from '../interceptor/demanda.interceptor';
 import { AddressBook } from '../platform/address-book/address-book';
 import { NativeAddressBook } from '../platform/address-book/native-address-book';
 import { WebAddressBook } from '../platform/address-book/web-address-book';
+import { BackKey } from '../platform/back-key/back-key';
+import { NativeBackKey } from '../platform/back-key/native-back-key';
+import { WebBackKey } from '../platform/back-key/web-back-key';
 import { Camera } from '../platform/camera/camera';
 import { CapacitorCamera } from '../platform/camera/capacitor-camera';
 import { CapacitorDeviceIdentity } from '../platform/device/capacitor-device-identity';
@@ -56,6 +59,7 @@ function platformPorts(native: boolean): Provider[] {
     { provide: SqlDatabase, useClass: native ? NativeSqlDatabase : WebSqlDatabase },
     { provide: Camera, useClass: CapacitorCamera },
     { provide: AddressBook, useClass: native ? NativeAddressBook : WebAddressBook },
+    { provide: BackKey, useClass: native ? NativeBackKey : WebBackKey },
   ];
 }
 

@@ -17,12 +17,6 @@ const STORED = {
   CANDIDATO_INSTA: 'maria.df',
 };
 
-interface Visible {
-  cargo(): string | undefined;
-  redes(): Record<'facebook' | 'twitter' | 'youtube' | 'insta', boolean>;
-  versao(): string;
-}
-
 function setup(stored: Record<string, string> = STORED) {
   const open = vi.fn(() => Promise.resolve());
   const close = vi.fn(() => Promise.resolve(true));
@@ -36,7 +30,7 @@ function setup(stored: Record<string, string> = STORED) {
     ],
   });
   const app = TestBed.runInInjectionContext(() => new MenuLateralComponent());
-  return { app, visible: app as unknown as Visible, open, close, navigateForward };
+  return { app, open, close, navigateForward };
 }
 
 describe('side menu', () => {
@@ -82,7 +76,7 @@ describe('side menu', () => {
       { facebook: true, twitter: true, youtube: false, insta: true },
     ],
   ])('social icons: %s', (_case, stored: Record<string, string>, redes) => {
-    expect(setup(stored).visible.redes()).toEqual(redes);
+    expect(setup(stored).app.redes()).toEqual(redes);
   });
 
   it.each([
@@ -90,10 +84,10 @@ describe('side menu', () => {
     ['"null"', { CANDIDATO_CARGO: 'null' }, undefined],
     ['an office', { CANDIDATO_CARGO: 'Deputada Distrital' }, 'Deputada Distrital'],
   ])('office line when the office is %s', (_case, stored: Record<string, string>, cargo) => {
-    expect(setup(stored).visible.cargo()).toBe(cargo);
+    expect(setup(stored).app.cargo()).toBe(cargo);
   });
 
   it('reads "VERSÃO : 1.0.13"', () => {
-    expect(setup().visible.versao()).toBe('VERSÃO : 1.0.13');
+    expect(setup().app.versao()).toBe('VERSÃO : 1.0.13');
   });
 });

@@ -33,8 +33,8 @@ export class MenuLateralComponent {
   readonly foto = input<string | undefined>(undefined);
 
   protected readonly app = computed(() => this.demanda.APP);
-  protected readonly cargo = computed(() => linhaCargo(this.app().CARGO));
-  protected readonly redes = computed(() => {
+  readonly cargo = computed(() => linhaCargo(this.app().CARGO));
+  readonly redes = computed(() => {
     const app = this.app();
     return {
       facebook: redeVisivel(app.FACEBOOK),
@@ -43,7 +43,7 @@ export class MenuLateralComponent {
       insta: redeVisivel(app.INSTA),
     };
   });
-  protected readonly versao = computed(() => 'VERSÃO : ' + this.app().VESION);
+  readonly versao = computed(() => 'VERSÃO : ' + this.app().VESION);
 
   constructor() {
     addIcons({ logoFacebook, logoTwitter, logoYoutube, logoInstagram, logoWhatsapp, person, trophy });

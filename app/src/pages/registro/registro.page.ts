@@ -46,8 +46,15 @@ export class RegistroPage {
   readonly telefone = signal('');
   readonly cidade = signal(NO_REGION);
 
-  limparTelefone(): void {
+  /**
+   * Entering the field strips it to digits, written into the native field at once: keys typed in the same frame
+   * as the focus then follow the digits, instead of following the grouped number and being lost when a later
+   * redraw or the grouping on leaving rewrites the field.
+   */
+  limparTelefone(event?: Event): void {
     this.telefone.update(limparTelefone);
+    const field = (event?.target as Element | null)?.querySelector('input');
+    if (field) field.value = this.telefone();
   }
 
   formatTelefone(): void {
@@ -72,7 +79,7 @@ export class RegistroPage {
 
   cancelar(): void {
     this.settings.set(SettingsKeys.REGISTRADO, '1');
-    void this.nav.navigateRoot('/tabs');
+    void this.nav.navigateRoot('/tabs', { replaceUrl: true });
   }
 
   private async enviar(nome: string, telefone: string, cidade: string, overlay: Overlay): Promise<void> {
@@ -92,7 +99,7 @@ export class RegistroPage {
     void overlay.dismiss();
     if (resposta === 1 || resposta === '1') {
       this.settings.set(SettingsKeys.REGISTRADO, '1');
-      void this.nav.navigateRoot('/tabs');
+      void this.nav.navigateRoot('/tabs', { replaceUrl: true });
     }
   }
 
