@@ -84,7 +84,9 @@ test.describe('contact sharing', () => {
     // A tick made before a key release is lost: the list is built afresh.
     await caixas(page).first().click();
     await expect(caixas(page).first()).toBeChecked();
+    await pesquisa.press('End');
     await pesquisa.press('o');
+    await expect(pesquisa).toHaveValue('CARLo');
     await expect(caixas(page).first()).not.toBeChecked();
 
     await caixas(page).nth(0).click();
