@@ -1,5 +1,9 @@
 import { AddressBook, AddressBookContact } from './address-book';
-import { ContactIndex } from './contact-search';
+import type { ContactIndex } from './contact-search';
+
+// The search code loads with the first search, not with the app.
+const index = (contacts: AddressBookContact[]): Promise<ContactIndex> =>
+  import('./contact-search').then((m) => new m.ContactIndex(contacts));
 
 /** What every adapter shares: the book read once per visit, searched in memory. */
 export abstract class CachedAddressBook extends AddressBook {
@@ -10,7 +14,7 @@ export abstract class CachedAddressBook extends AddressBook {
 
   async find(text: string): Promise<AddressBookContact[]> {
     if (!this.copy) {
-      const reading = this.read().then((contacts) => new ContactIndex(contacts));
+      const reading = this.read().then(index);
       this.copy = reading;
       // A failed read is not kept: the next search tries again.
       reading.catch(() => {
@@ -26,6 +30,6 @@ export abstract class CachedAddressBook extends AddressBook {
 
   /** Replaces this visit's copy with entries already at hand (the picker's). */
   protected keep(contacts: AddressBookContact[]): void {
-    this.copy = Promise.resolve(new ContactIndex(contacts));
+    this.copy = index(contacts);
   }
 }

@@ -1,4 +1,4 @@
-import { fromPicker } from './web-address-book';
+import { fromPicker } from './picked-contacts';
 
 describe('fromPicker', () => {
   it('names each picked contact by its content, telling identical ones apart', () => {
