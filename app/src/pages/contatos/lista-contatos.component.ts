@@ -5,8 +5,8 @@ import { IonList } from '@ionic/angular/ion-list';
 
 import { Contato, temNome } from './contato';
 
-/** Height of one row in pixels; rows never wrap, so the list can place any row without drawing the others. */
-export const ALTURA_LINHA = 48;
+/** Height of one row in root font sizes (48 px at 16 px); rows never wrap, so any row's place is known. */
+const LINHA_REM = 3;
 /** Rows drawn beyond each edge of the visible part, so that a fast scroll does not show blank space. */
 const FOLGA = 10;
 
@@ -31,11 +31,11 @@ export class ListaContatosComponent {
   readonly marcar = output<Marcacao>();
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  /** The first row at the top of the view, and how many rows the view holds. */
+  /** The row height in pixels (it follows the user's font size), the first row in view, the rows the view holds. */
+  protected readonly altura = signal(16 * LINHA_REM);
   private readonly linhaTopo = signal(0);
   private readonly linhasVisiveis = signal(20);
 
-  protected readonly altura = ALTURA_LINHA;
   protected readonly temNome = temNome;
   protected readonly janela = computed(() => {
     const total = this.contatos().length;
@@ -48,13 +48,16 @@ export class ListaContatosComponent {
     // Listened to outside the template: a template listener would check the screen at every scroll event,
     // where only a change of the top row matters.
     const rolar = () => {
-      const linha = Math.floor(this.host.scrollTop / ALTURA_LINHA);
+      const linha = Math.floor(this.host.scrollTop / this.altura());
       if (linha !== this.linhaTopo()) this.linhaTopo.set(linha);
     };
     this.host.addEventListener('scroll', rolar, { passive: true });
-    const medir = new ResizeObserver(() =>
-      this.linhasVisiveis.set(Math.ceil(this.host.clientHeight / ALTURA_LINHA) + 1),
-    );
+    const medir = new ResizeObserver(() => {
+      const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+      this.altura.set(rem * LINHA_REM);
+      this.linhasVisiveis.set(Math.ceil(this.host.clientHeight / this.altura()) + 1);
+      rolar();
+    });
     medir.observe(this.host);
     inject(DestroyRef).onDestroy(() => {
       this.host.removeEventListener('scroll', rolar);
