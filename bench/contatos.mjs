@@ -188,17 +188,30 @@ align-items:center;padding:0 16px;border-bottom:1px solid #ddd} label{flex:1;dis
 // ---- in every page: the fake picker and the stopwatch ----
 
 function instrument({ book, appOrigin }) {
+  // Each pick hands over entries that differ from the last pick's (one more e-mail, digits only, which no typed
+  // letter matches), so that the app gives them new ids and draws every row anew, as for a first pick.
+  let picks = 0;
   Object.defineProperty(navigator, 'contacts', {
     configurable: true,
-    value: { select: async () => structuredClone(book) },
+    value: {
+      select: async () => {
+        picks++;
+        return book.map((entry) => ({ ...entry, email: [...entry.email, `${picks}@0.0`] }));
+      },
+    },
   });
   const inApp = location.origin === appOrigin;
-  const drawn = ({ total, first }) => {
+  const rowsNow = () => {
     const root = inApp ? document.querySelector('app-contatos ion-list') : document.getElementById('lista');
+    return { root, rows: root ? root.querySelectorAll(inApp ? 'ion-item' : 'li') : [] };
+  };
+  // `fresh`: the rows must be new elements (a pick lists what the screen already showed, in new rows).
+  const drawn = ({ total, first, fresh }, before) => {
+    const { root, rows } = rowsNow();
     if (!root) return false;
-    const rows = root.querySelectorAll(inApp ? 'ion-item' : 'li');
     if (total === 0) return rows.length === 0;
     if (!rows.length || rows[0].textContent.trim() !== first) return false;
+    if (fresh && rows[0] === before) return false;
     if (!inApp) return rows.length === total;
     if (rows[0].getAttribute('aria-setsize') !== String(total)) return false;
     return [...root.querySelectorAll('ion-item, ion-checkbox')].every((el) => el.classList.contains('hydrated'));
@@ -212,10 +225,11 @@ function instrument({ book, appOrigin }) {
     if (!armed) return;
     const expectation = armed;
     armed = undefined;
+    const before = rowsNow().rows[0];
     const t0 = performance.now();
     const give = setTimeout(() => window.__resolve({ timedOut: true, expectation }), 20_000);
     const frame = () => {
-      if (!drawn(expectation)) return requestAnimationFrame(frame);
+      if (!drawn(expectation, before)) return requestAnimationFrame(frame);
       requestAnimationFrame(() => {
         clearTimeout(give);
         window.__resolve({ ms: performance.now() - t0 });
@@ -262,7 +276,7 @@ async function timed(page, expectation, action) {
 async function round(side, cpu, book, keys) {
   const { page, pickButton, search } = side;
   await cpu.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  const first = await timed(page, expected(book, keys, ''), () => pickButton().click());
+  const first = await timed(page, { ...expected(book, keys, ''), fresh: true }, () => pickButton().click());
   const keysMs = [];
   let text = '';
   let before = expected(book, keys, text);
