@@ -44,17 +44,28 @@ async function compartilhados(request: APIRequestContext, imei: string): Promise
     .sort((a, b) => Number(a[0]) - Number(b[0]));
 }
 
-/** Presses "Compartilhar" and answers the device id the sending carried. */
-async function compartilhar(page: Page): Promise<string> {
+/**
+ * Presses "Compartilhar"; answers the device id the sending carried, and when the alert that follows has finished
+ * coming in (checked while it fades in, the screen behind its backdrop would read as low contrast).
+ */
+async function compartilhar(page: Page): Promise<{ imei: string; alerta: Promise<void> }> {
+  await page.evaluate(() => {
+    const win = window as unknown as { alertaMostrado?: Promise<void> };
+    win.alertaMostrado = new Promise((resolve) =>
+      document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
+    );
+  });
   const sending = page.waitForRequest((r) => r.url().endsWith('/public/api/mobile/contatos') && r.method() === 'POST');
   await tela(page).getByRole('button', { name: 'Compartilhar' }).click();
   const imei = (await sending).headers()['imei'];
   expect(imei).toBeTruthy();
-  return imei;
+  const alerta = page.evaluate(() => (window as unknown as { alertaMostrado: Promise<void> }).alertaMostrado);
+  return { imei, alerta };
 }
 
-async function confirmarSucesso(page: Page): Promise<void> {
+async function confirmarSucesso(page: Page, mostrado: Promise<void>): Promise<void> {
   const alerta = page.getByRole('alertdialog');
+  await mostrado;
   await expect(alerta.getByRole('heading', { name: 'Sucesso' })).toBeVisible();
   await expect(alerta).toContainText('Contatos foram compartilhados');
   await expectAccessible(page);
@@ -92,8 +103,8 @@ test.describe('contact sharing', () => {
 
     await caixas(page).nth(0).click();
     await caixas(page).nth(1).click();
-    const imei = await compartilhar(page);
-    await confirmarSucesso(page);
+    const { imei, alerta } = await compartilhar(page);
+    await confirmarSucesso(page, alerta);
     await expect(linhas(page)).toHaveText(['Carlos Andrade', 'Carlos Andrade']);
     for (const caixa of await caixas(page).all()) await expect(caixa).not.toBeChecked();
     expect(await compartilhados(request, imei)).toEqual([
@@ -110,8 +121,8 @@ test.describe('contact sharing', () => {
     const todos = tela(page).getByRole('checkbox', { name: 'Marcar todos' });
     await todos.click();
     for (const caixa of await caixas(page).all()) await expect(caixa).toBeChecked();
-    const imei = await compartilhar(page);
-    await confirmarSucesso(page);
+    const { imei, alerta } = await compartilhar(page);
+    await confirmarSucesso(page, alerta);
     await expect(todos).toBeChecked();
     for (const caixa of await caixas(page).all()) await expect(caixa).not.toBeChecked();
     const esperados = [ANA, ...LISTADOS].map(([id, nome, telefone]) => [id, nome, telefone]);
