@@ -14,6 +14,9 @@ import { Capacitor } from '@capacitor/core';
 
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { DemandaInterceptor } from '../interceptor/demanda.interceptor';
+import { AddressBook } from '../platform/address-book/address-book';
+import { NativeAddressBook } from '../platform/address-book/native-address-book';
+import { WebAddressBook } from '../platform/address-book/web-address-book';
 import { BackKey } from '../platform/back-key/back-key';
 import { NativeBackKey } from '../platform/back-key/native-back-key';
 import { WebBackKey } from '../platform/back-key/web-back-key';
@@ -21,6 +24,18 @@ import { Camera } from '../platform/camera/camera';
 import { CapacitorCamera } from '../platform/camera/capacitor-camera';
 import { CapacitorDeviceIdentity } from '../platform/device/capacitor-device-identity';
 import { DeviceIdentity } from '../platform/device/device-identity';
+import { Geolocation } from '../platform/geolocation/geolocation';
+import { NativeGeolocation } from '../platform/geolocation/native-geolocation';
+import { WebGeolocation } from '../platform/geolocation/web-geolocation';
+import { MapView } from '../platform/map-view/map-view';
+import { NativeMapView } from '../platform/map-view/native-map-view';
+import { WebMapView } from '../platform/map-view/web-map-view';
+import { FileEncoder } from '../platform/file-encoder/file-encoder';
+import { NativeFileEncoder } from '../platform/file-encoder/native-file-encoder';
+import { WebFileEncoder } from '../platform/file-encoder/web-file-encoder';
+import { ImageCrop } from '../platform/image-crop/image-crop';
+import { NativeImageCrop } from '../platform/image-crop/native-image-crop';
+import { WebImageCrop } from '../platform/image-crop/web-image-crop';
 import { NativeOpener } from '../platform/opener/native-opener';
 import { Opener } from '../platform/opener/opener';
 import { WebOpener } from '../platform/opener/web-opener';
@@ -62,6 +77,11 @@ function platformPorts(native: boolean): Provider[] {
     },
     { provide: Camera, useClass: CapacitorCamera },
     ...(native ? [] : [{ provide: ContentSync, useClass: WorkerContentSync }]),
+    { provide: AddressBook, useClass: native ? NativeAddressBook : WebAddressBook },
+    { provide: Geolocation, useClass: native ? NativeGeolocation : WebGeolocation },
+    { provide: MapView, useClass: native ? NativeMapView : WebMapView },
+    { provide: ImageCrop, useClass: native ? NativeImageCrop : WebImageCrop },
+    { provide: FileEncoder, useClass: native ? NativeFileEncoder : WebFileEncoder },
     { provide: BackKey, useClass: native ? NativeBackKey : WebBackKey },
   ];
 }

@@ -5,7 +5,7 @@ import { Opener } from '../../platform/opener/opener';
 import { PictureUrls } from '../../util/picture-urls';
 import { safeWebUrl } from '../../util/safe-web-url';
 import { PublicacaoRecord } from '../../providers/demanda/records';
-import type { AcaoCompartilhar } from './share-table';
+import type { ShareAction } from './share-table';
 
 /** A CSS `url()` of an icon's SVG address, for the mask of a plain element. */
 const cssUrl = (address: string) => `url("${address.replace(/"/g, '%22')}")`;
@@ -70,8 +70,8 @@ export class PublicacaoComponent {
   /**
    * The share flow and its overlay load on the first tap: the feed's first frame has no use for them.
    */
-  private async compartilhar(acao: AcaoCompartilhar): Promise<void> {
-    const { Compartilhamento } = await import('./compartilhamento');
-    return this.injector.get(Compartilhamento).compartilhar(this.publicacao(), acao);
+  private async compartilhar(action: ShareAction): Promise<void> {
+    const { ShareFlow } = await import('./share-flow');
+    return this.injector.get(ShareFlow).share(this.publicacao(), action);
   }
 }

@@ -46,8 +46,12 @@ async function setup() {
     runAll: (statements: readonly SqlStatement[]) => gate(() => db.runAll(statements)),
     log: (...args) => void logged.push(args),
   };
-  const run = (kind: ChainKind = 'banners') =>
-    runChain({ kind, servico: SERVICO, authorization: 'app-key-1', imei: 'device-7' }, ports);
+  const run = (kind: ChainKind = 'banners') => {
+    const done = runChain({ kind, servico: SERVICO, authorization: 'app-key-1', imei: 'device-7' }, ports);
+    // Looked at by each test once the answers are in; until then a failure is not unhandled.
+    done.catch(() => undefined);
+    return done;
+  };
   /** Answers the oldest open request for `url`. */
   const answer = async (url: string, a: Answer) => {
     const i = requests.findIndex((r) => r.url === url);
