@@ -97,7 +97,7 @@ test.describe('accessibility', () => {
   test('share buttons are finger-sized with room between them, and name their publication', async ({ page }) => {
     await abrirFeed(page);
     const card = page.locator('app-publicacao').first();
-    const titulo = await card.locator('.publicacao-titulo').textContent();
+    const titulo = await card.locator('.publicacao-title').textContent();
     const botoes = card.locator('.publicacao-acoes button');
     await expect(botoes).toHaveCount(4);
     const caixas = await botoes.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));

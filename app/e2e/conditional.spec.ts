@@ -36,7 +36,7 @@ const isHashed = (answer: Answer) => /-[A-Z0-9]{8}\.[a-z0-9]+$/.test(answer.path
 const shownIds = (page: Page) =>
   page.getByTestId('banner').evaluateAll((imgs) => imgs.map((img) => Number((img as HTMLElement).dataset['id'])));
 const titles = (page: Page) =>
-  page.getByTestId('tab-Notícias').locator('app-publicacao .publicacao-titulo').allTextContents();
+  page.getByTestId('tab-Notícias').locator('app-publicacao .publicacao-title').allTextContents();
 
 /** A start of the app in a new tab of the same browser (its HTTP cache and storage kept), ending on the feed. */
 async function restart(page: Page, url = '/'): Promise<{ page: Page; answers: () => Answer[] }> {

@@ -31,7 +31,7 @@ function paginasPedidas(page: Page): number[] {
 }
 
 const feed = (page: Page) => page.getByTestId('tab-Notícias');
-const titulos = (page: Page) => feed(page).locator('app-publicacao .publicacao-titulo');
+const titulos = (page: Page) => feed(page).locator('app-publicacao .publicacao-title');
 
 /** Scrolls the feed to its end with the mouse wheel, as a user would. */
 async function rolarAteOFim(page: Page): Promise<void> {
@@ -109,7 +109,7 @@ test.describe('news feed', () => {
     const [primeira] = await publicadas(request);
 
     const card = feed(page).locator('app-publicacao').first();
-    await expect(card.locator('.publicacao-titulo')).toHaveText(primeira.titulo);
+    await expect(card.locator('.publicacao-title')).toHaveText(primeira.titulo);
     // This browser has no Web Share API, so the picture is handed over as a downloaded file.
     const baixada = page.waitForEvent('download');
     const aberta = page.waitForEvent('popup');
@@ -172,7 +172,7 @@ test.describe('news feed', () => {
     const cartoes = feed(page).locator('app-publicacao');
     await expect(cartoes).toHaveCount(3);
     await expect(cartoes.nth(0).locator('img')).toHaveCount(0);
-    await expect(cartoes.nth(0).locator('.publicacao-titulo')).toBeVisible();
+    await expect(cartoes.nth(0).locator('.publicacao-title')).toBeVisible();
     await expect(cartoes.nth(1).locator('img')).toHaveCount(1);
   });
 });

@@ -55,16 +55,16 @@ test.describe('hostile content from the service', () => {
     try {
       await abrirFeed(page);
       const cards = page.locator('app-publicacao');
-      await expect(cards.first().locator('.publicacao-titulo')).toHaveText(RTL);
-      await expect(cards.nth(1).locator('.publicacao-titulo')).toHaveText(MARKUP);
+      await expect(cards.first().locator('.publicacao-title')).toHaveText(RTL);
+      await expect(cards.nth(1).locator('.publicacao-title')).toHaveText(MARKUP);
       // Shown as the text it is, inside its own card, with nothing run and no dialog.
       await expect(
-        cards.nth(1).locator('.publicacao-titulo, .publicacao-mensagem').locator('img, script, a, b'),
+        cards.nth(1).locator('.publicacao-title, .publicacao-mensagem').locator('img, script, a, b'),
       ).toHaveCount(0);
       expect(await widthOverflow(page)).toBeLessThanOrEqual(0);
       // Nothing is cut off at the card's edge either: long words wrap.
       const clipped = await page
-        .locator('app-publicacao .publicacao-titulo, app-publicacao .publicacao-mensagem')
+        .locator('app-publicacao .publicacao-title, app-publicacao .publicacao-mensagem')
         .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).length);
       expect(clipped).toBe(0);
       for (const card of await cards.all()) {

@@ -56,8 +56,8 @@ export class CarrosselComponent {
     return slides;
   });
   /** The first slide's picture has been drawn (or has failed to load): what waits for the banner may come. */
-  readonly pintado = output<void>();
-  private pintou = false;
+  readonly painted = output<void>();
+  private paintedOnce = false;
 
   protected pictureFailed(id: Slide['id']): void {
     if (id !== 'default') this.failed.update((ids) => new Set(ids).add(id));
@@ -88,10 +88,10 @@ export class CarrosselComponent {
     });
   }
 
-  protected primeiroCarregado(i: number): void {
-    if (i !== 0 || this.pintou) return;
-    this.pintou = true;
-    requestAnimationFrame(() => this.pintado.emit());
+  protected firstLoaded(i: number): void {
+    if (i !== 0 || this.paintedOnce) return;
+    this.paintedOnce = true;
+    requestAnimationFrame(() => this.painted.emit());
   }
 
   protected show(i: number): void {

@@ -10,11 +10,11 @@ import type { ShareAction } from './share-table';
 /** A CSS `url()` of an icon's SVG address, for the mask of a plain element. */
 const cssUrl = (address: string) => `url("${address.replace(/"/g, '%22')}")`;
 
-const ICONES = {
+const ICONS = {
   facebook: cssUrl(logoFacebook),
   twitter: cssUrl(logoTwitter),
   whatsapp: cssUrl(logoWhatsapp),
-  compartilhar: cssUrl(shareSocial),
+  share: cssUrl(shareSocial),
 };
 
 /** One publication of the feed: image, title, text, its link, and the four share actions. */
@@ -27,7 +27,7 @@ export class PublicacaoComponent {
   private readonly opener = inject(Opener);
   private readonly injector = inject(Injector);
   private readonly pictures = inject(PictureUrls);
-  protected readonly icones = ICONES;
+  protected readonly icons = ICONS;
 
   readonly publicacao = input.required<PublicacaoRecord>();
 
@@ -38,7 +38,7 @@ export class PublicacaoComponent {
   protected readonly link = computed(() => safeWebUrl(this.publicacao().url));
 
   /** The picture's blob address, made once per publication; none when it has no picture or it failed. */
-  protected readonly imagem = computed(() => {
+  protected readonly picture = computed(() => {
     const p = this.publicacao();
     if (!p.imagem || this.imageFailed()) return undefined;
     return this.pictures.url(`publicacao:${p.idPublicacao}`, p.imagem);
@@ -52,25 +52,25 @@ export class PublicacaoComponent {
   }
 
   shareFB(): Promise<void> {
-    return this.compartilhar('shareFB');
+    return this.startShare('shareFB');
   }
 
   shareTwitter(): Promise<void> {
-    return this.compartilhar('shareTwitter');
+    return this.startShare('shareTwitter');
   }
 
   shareWhatsapp(): Promise<void> {
-    return this.compartilhar('shareWhatsapp');
+    return this.startShare('shareWhatsapp');
   }
 
   share(): Promise<void> {
-    return this.compartilhar('share');
+    return this.startShare('share');
   }
 
   /**
    * The share flow and its overlay load on the first tap: the feed's first frame has no use for them.
    */
-  private async compartilhar(action: ShareAction): Promise<void> {
+  private async startShare(action: ShareAction): Promise<void> {
     const { ShareFlow } = await import('./share-flow');
     return this.injector.get(ShareFlow).share(this.publicacao(), action);
   }

@@ -74,11 +74,11 @@ export class HomePage implements OnInit {
    * Cards far above the viewport leave the page; a spacer of their height keeps the scroll position. The
    * index of the first card in the page, and the height of those before it.
    */
-  readonly primeiroMostrado = signal(0);
-  readonly alturaAcima = signal(0);
-  protected readonly mostradas = computed(() => (this.publicacoes() ?? []).slice(this.primeiroMostrado()));
+  readonly firstShown = signal(0);
+  readonly heightAbove = signal(0);
+  protected readonly shownCards = computed(() => (this.publicacoes() ?? []).slice(this.firstShown()));
   /** The cards wait for the banner's first frame: on a slow phone the banner is what the supporter looks for. */
-  readonly bannerPintado = signal(false);
+  readonly bannerPainted = signal(false);
   /** Offset of the last page requested, and the step to the next one. */
   idx = 0;
   readonly inc = 3;
@@ -95,8 +95,8 @@ export class HomePage implements OnInit {
   /** The pull-to-refresh in progress, until its first page has arrived or failed. */
   private refreshing?: Refresh;
   /** Measured heights of cards, by publication, for the spacer of those that left the page. */
-  private readonly alturas = new Map<number, number>();
-  private readonly lista = viewChild<ElementRef<HTMLElement>>('lista');
+  private readonly cardHeights = new Map<number, number>();
+  private readonly cardList = viewChild<ElementRef<HTMLElement>>('cards');
   private windowScheduled = false;
 
   constructor() {
@@ -104,7 +104,7 @@ export class HomePage implements OnInit {
     addIcons({ arrowDown });
     inject(DestroyRef).onDestroy(this.events.subscribe('eAtualizarTela', () => this.inicializarTela()));
     // Should the banner never draw (a picture that fails), the cards come anyway.
-    const fallback = setTimeout(() => this.bannerPintado.set(true), 1500);
+    const fallback = setTimeout(() => this.bannerPainted.set(true), 1500);
     inject(DestroyRef).onDestroy(() => clearTimeout(fallback));
   }
 
@@ -191,9 +191,9 @@ export class HomePage implements OnInit {
       if (refresh) {
         if (this.refreshing !== refresh) return; // a newer pull owns the list
         this.publicacoes.set(pagina);
-        this.primeiroMostrado.set(0);
-        this.alturaAcima.set(0);
-        this.alturas.clear();
+        this.firstShown.set(0);
+        this.heightAbove.set(0);
+        this.cardHeights.clear();
         this.era++;
         return this.refreshEnded(refresh, true);
       }
@@ -230,33 +230,33 @@ export class HomePage implements OnInit {
     const scrollTop = (event as CustomEvent<{ scrollTop: number }>).detail.scrollTop;
     requestAnimationFrame(() => {
       this.windowScheduled = false;
-      this.ajustarJanela(content, scrollTop);
+      this.trimCards(content, scrollTop);
     });
   }
 
-  private ajustarJanela(content: HTMLElement, scrollTop: number): void {
-    const lista = this.lista()?.nativeElement;
-    const todas = this.publicacoes();
-    if (!lista || !todas) return;
-    const inicio = this.primeiroMostrado();
+  private trimCards(content: HTMLElement, scrollTop: number): void {
+    const list = this.cardList()?.nativeElement;
+    const all = this.publicacoes();
+    if (!list || !all) return;
+    const first = this.firstShown();
     // Hosts are flow roots, so their heights include the cards' margins.
-    lista.querySelectorAll<HTMLElement>(':scope > app-publicacao').forEach((card, i) => {
-      const p = todas[inicio + i];
-      if (p) this.alturas.set(p.idPublicacao, card.offsetHeight);
+    list.querySelectorAll<HTMLElement>(':scope > app-publicacao').forEach((card, i) => {
+      const p = all[first + i];
+      if (p) this.cardHeights.set(p.idPublicacao, card.offsetHeight);
     });
     const viewport = content.clientHeight;
-    const topoDaLista = lista.getBoundingClientRect().top - content.getBoundingClientRect().top + scrollTop;
-    const limite = scrollTop - topoDaLista - 2 * viewport;
-    let acima = 0;
-    let primeiro = 0;
-    for (; primeiro < todas.length - 1; primeiro++) {
-      const altura = this.alturas.get(todas[primeiro].idPublicacao);
-      if (altura === undefined || acima + altura > limite) break;
-      acima += altura;
+    const listTop = list.getBoundingClientRect().top - content.getBoundingClientRect().top + scrollTop;
+    const limit = scrollTop - listTop - 2 * viewport;
+    let above = 0;
+    let shown = 0;
+    for (; shown < all.length - 1; shown++) {
+      const height = this.cardHeights.get(all[shown].idPublicacao);
+      if (height === undefined || above + height > limit) break;
+      above += height;
     }
-    if (primeiro === inicio) return;
-    this.primeiroMostrado.set(primeiro);
-    this.alturaAcima.set(acima);
+    if (shown === first) return;
+    this.firstShown.set(shown);
+    this.heightAbove.set(above);
   }
 
   private refreshEnded(refresh: Refresh, replaced: boolean): void {

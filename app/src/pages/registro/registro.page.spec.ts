@@ -249,9 +249,9 @@ describe('RegistroPage', () => {
     it('offers "SELECIONE" and the thirty-one regions as radio entries, the chosen one checked, then "Cancelar"', async () => {
       const t = setup();
       t.page.cidade.set('RA_IX');
-      const closed = t.page.escolherCidade();
+      const closed = t.page.chooseRegion();
       await settle();
-      expect(t.page.aberta()).toBe(true);
+      expect(t.page.listOpen()).toBe(true);
       const [sheet] = t.sheets;
       expect(sheet.header).toBe('CIDADE');
       const texts = sheet.buttons.map((b) => b.text);
@@ -263,12 +263,12 @@ describe('RegistroPage', () => {
         sheet.buttons.every((b, i) => (i < 32 ? b.htmlAttributes?.['role'] === 'radio' : b.role === 'cancel')),
       ).toBe(true);
       // A second tap while it is open opens nothing more.
-      void t.page.escolherCidade();
+      void t.page.chooseRegion();
       await settle();
       expect(t.sheets).toHaveLength(1);
       t.closeSheet();
       await closed;
-      expect(t.page.aberta()).toBe(false);
+      expect(t.page.listOpen()).toBe(false);
     });
 
     it.each([
@@ -277,7 +277,7 @@ describe('RegistroPage', () => {
     ])('choosing %s sets the value the form sends', async (_case, index, code) => {
       const t = setup();
       t.page.cidade.set('RA_V');
-      void t.page.escolherCidade();
+      void t.page.chooseRegion();
       await settle();
       t.sheets[0].buttons[index].handler?.();
       expect(t.page.cidade()).toBe(code);

@@ -41,8 +41,8 @@ export class RegistroPage {
   readonly telefone = signal('');
   readonly cidade = signal(NO_REGION);
   /** While the region list is open. */
-  readonly aberta = signal(false);
-  protected readonly cidadeMostrada = computed(
+  readonly listOpen = signal(false);
+  protected readonly regionLabel = computed(
     () => REGIONS.find((region) => region.code === this.cidade())?.label ?? NO_REGION_LABEL,
   );
 
@@ -50,26 +50,26 @@ export class RegistroPage {
    * The region list: "SELECIONE" and the regions as radio entries, the chosen one checked, and "Cancelar".
    * Resolves when the list has closed.
    */
-  async escolherCidade(): Promise<void> {
-    if (this.aberta()) return;
-    this.aberta.set(true);
-    const escolhida = this.cidade();
-    const entradas = [{ code: NO_REGION, label: NO_REGION_LABEL }, ...REGIONS].map((region) => ({
+  async chooseRegion(): Promise<void> {
+    if (this.listOpen()) return;
+    this.listOpen.set(true);
+    const chosen = this.cidade();
+    const entries = [{ code: NO_REGION, label: NO_REGION_LABEL }, ...REGIONS].map((region) => ({
       text: region.label,
       cssClass: 'select-interface-option',
-      htmlAttributes: { role: 'radio', 'aria-checked': region.code === escolhida ? 'true' : 'false' },
+      htmlAttributes: { role: 'radio', 'aria-checked': region.code === chosen ? 'true' : 'false' },
       handler: () => this.cidade.set(region.code),
     }));
     try {
-      const lista = await this.actionSheetCtrl.create({
+      const sheet = await this.actionSheetCtrl.create({
         header: 'CIDADE',
         cssClass: 'select-action-sheet',
-        buttons: [...entradas, { text: 'Cancelar', role: 'cancel' }],
+        buttons: [...entries, { text: 'Cancelar', role: 'cancel' }],
       });
-      await lista.present();
-      await lista.onDidDismiss();
+      await sheet.present();
+      await sheet.onDidDismiss();
     } finally {
-      this.aberta.set(false);
+      this.listOpen.set(false);
     }
   }
 

@@ -1,5 +1,5 @@
 import { SqlOutcome, SqlStatement } from '../../platform/sql/sql-database';
-import { ativarBanner, ativarCarimbo, insertBanner, insertCarimbo } from '../databse/cache-schema';
+import { bannerActivation, bannerInsert, carimboActivation, carimboInsert } from '../databse/cache-schema';
 
 /** The two synchronisation chains of the content cache. */
 export type ChainKind = 'banners' | 'carimbos';
@@ -24,20 +24,20 @@ export interface ChainPorts {
 
 const CHAINS = {
   banners: {
-    lista: 'api/banner/mobile/lista',
-    ativos: 'api/banner/mobile/listaAtivo',
-    insert: insertBanner,
-    ativar: ativarBanner,
+    listPath: 'api/banner/mobile/lista',
+    activePath: 'api/banner/mobile/listaAtivo',
+    insert: bannerInsert,
+    activate: bannerActivation,
     insertFailed: undefined,
-    ativarFailed: 'ativarBanners',
+    activateFailed: 'ativarBanners',
   },
   carimbos: {
-    lista: 'api/mobile/carimbo/listar',
-    ativos: 'api/mobile/carimbo/ativos',
-    insert: insertCarimbo,
-    ativar: ativarCarimbo,
+    listPath: 'api/mobile/carimbo/listar',
+    activePath: 'api/mobile/carimbo/ativos',
+    insert: carimboInsert,
+    activate: carimboActivation,
     insertFailed: 'insertCarimbo failed',
-    ativarFailed: 'ativarCarimbos',
+    activateFailed: 'ativarCarimbos',
   },
 } as const;
 
@@ -49,14 +49,14 @@ const CHAINS = {
  */
 export async function runChain(request: ChainRequest, ports: ChainPorts): Promise<boolean> {
   const chain = CHAINS[request.kind];
-  const lista = await getJson(request, chain.lista, ports);
-  if (!Array.isArray(lista)) return false;
-  const inserted = await runEach(lista.map(chain.insert), ports);
+  const list = await getJson(request, chain.listPath, ports);
+  if (!Array.isArray(list)) return false;
+  const inserted = await runEach(list.map(chain.insert), ports);
   if (chain.insertFailed) for (const error of inserted) ports.log(chain.insertFailed, error);
-  const ativos = await getJson(request, chain.ativos, ports);
-  if (!Array.isArray(ativos)) return false;
-  for (const error of await runEach(ativos.map(chain.ativar), ports)) {
-    ports.log(`databse: ${chain.ativarFailed} failed: ${error}`);
+  const active = await getJson(request, chain.activePath, ports);
+  if (!Array.isArray(active)) return false;
+  for (const error of await runEach(active.map(chain.activate), ports)) {
+    ports.log(`databse: ${chain.activateFailed} failed: ${error}`);
   }
   return true;
 }

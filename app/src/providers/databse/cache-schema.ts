@@ -22,8 +22,8 @@ export const ACTIVE_BANNERS =
 export const INSERT_BANNER = 'INSERT OR REPLACE INTO banners (idBanner, "desc", status, arquivo) VALUES (?, ?, ?, ?)';
 /** The columns are named in this order on purpose; each is bound from the field of the same name. */
 export const INSERT_CARIMBO = 'INSERT OR REPLACE INTO carimbo (idCarimbo, titulo, imagem, status) VALUES (?, ?, ?, ?)';
-export const ATIVAR_BANNER = 'UPDATE banners SET status = ? WHERE idBanner = ?';
-export const ATIVAR_CARIMBO = 'UPDATE carimbo SET status = ? WHERE idCarimbo = ?';
+export const ACTIVATE_BANNER = 'UPDATE banners SET status = ? WHERE idBanner = ?';
+export const ACTIVATE_CARIMBO = 'UPDATE carimbo SET status = ? WHERE idCarimbo = ?';
 
 /** A service record's field as a value SQLite can take; parsed JSON is bound, never pasted into the text. */
 export function bindable(value: unknown): SqlValue {
@@ -40,9 +40,9 @@ const statement = (sql: string, record: unknown, names: string[]): SqlStatement 
   params: names.map((name) => bindable(field(record, name))),
 });
 
-export const insertBanner = (banner: unknown) =>
+export const bannerInsert = (banner: unknown) =>
   statement(INSERT_BANNER, banner, ['idBanner', 'desc', 'status', 'arquivo']);
-export const insertCarimbo = (carimbo: unknown) =>
+export const carimboInsert = (carimbo: unknown) =>
   statement(INSERT_CARIMBO, carimbo, ['idCarimbo', 'titulo', 'imagem', 'status']);
-export const ativarBanner = (ativo: unknown) => statement(ATIVAR_BANNER, ativo, ['status', 'idBanner']);
-export const ativarCarimbo = (ativo: unknown) => statement(ATIVAR_CARIMBO, ativo, ['status', 'idCarimbo']);
+export const bannerActivation = (ativo: unknown) => statement(ACTIVATE_BANNER, ativo, ['status', 'idBanner']);
+export const carimboActivation = (ativo: unknown) => statement(ACTIVATE_CARIMBO, ativo, ['status', 'idCarimbo']);

@@ -4,8 +4,8 @@ import { SqlDatabase, SqlRow } from '../../platform/sql/sql-database';
 import { BannerRecord, CarimboRecord, PublicacaoRecord } from '../demanda/records';
 import {
   ACTIVE_BANNERS,
-  ATIVAR_BANNER,
-  ATIVAR_CARIMBO,
+  ACTIVATE_BANNER,
+  ACTIVATE_CARIMBO,
   CREATE_TABLES,
   DATABASE_NAME,
   INSERT_BANNER,
@@ -63,12 +63,12 @@ export class DatabseProvider {
 
   /** Completes once the update has run, failed or not; only a database that cannot be opened rejects. */
   ativarBanners(status: number, id: number): Promise<void> {
-    return this.update('ativarBanners', ATIVAR_BANNER, [status, id]);
+    return this.update('ativarBanners', ACTIVATE_BANNER, [status, id]);
   }
 
   /** Completes once the update has run, failed or not; only a database that cannot be opened rejects. */
   ativarCarimbos(status: number, id: number): Promise<void> {
-    return this.update('ativarCarimbos', ATIVAR_CARIMBO, [status, id]);
+    return this.update('ativarCarimbos', ACTIVATE_CARIMBO, [status, id]);
   }
 
   /** Sets every banner's status to 0. */
