@@ -15,20 +15,46 @@ interface Answer {
  * Records the network statuses of a page's requests from the browser's own network events. Answers taken from
  * the HTTP cache without asking the service have no network status and are not recorded.
  */
-async function recordAnswers(page: Page): Promise<() => Answer[]> {
+async function recordAnswers(page: Page): Promise<() => Promise<Answer[]>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const urls = new Map<string, string>();
   const statuses = new Map<string, number>();
   cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
   cdp.on('Network.responseReceivedExtraInfo', (event) => statuses.set(event.requestId, event.statusCode));
-  return () =>
-    [...statuses].flatMap(([id, status]) => {
-      const url = urls.get(id);
-      return url?.startsWith('http') ? [{ path: new URL(url).pathname, status }] : [];
-    });
+  // The database worker downloads the banner and stamp lists itself; the page's session does not see its
+  // traffic, Playwright does. A revalidated answer there shows as the kept 200 whose body did not travel.
+  const seenByPlaywright: Promise<Answer & { url: string }>[] = [];
+  page.on('requestfinished', (request) => {
+    seenByPlaywright.push(
+      (async () => {
+        const [headers, sizes, response] = await Promise.all([
+          request.allHeaders(),
+          request.sizes(),
+          request.response(),
+        ]);
+        const revalidated = headers['if-none-match'] !== undefined && sizes.responseBodySize === 0;
+        const status = revalidated ? 304 : (response?.status() ?? 0);
+        return { url: request.url(), path: new URL(request.url()).pathname, status };
+      })(),
+    );
+  });
+  return async () => {
+    const answeredInPage = new Set([...statuses.keys()].map((id) => urls.get(id)));
+    return [
+      ...[...statuses].flatMap(([id, status]) => {
+        const url = urls.get(id);
+        return url?.startsWith('http') ? [{ path: new URL(url).pathname, status }] : [];
+      }),
+      ...(await Promise.all(seenByPlaywright))
+        .filter((answer) => isApi(answer) && !answeredInPage.has(answer.url))
+        .map(({ path, status }) => ({ path, status })),
+    ];
+  };
 }
 
+/** The lists the database worker downloads on every start. */
+const WORKER_LISTS = ['/public/api/banner/mobile/lista', '/public/api/banner/mobile/listaAtivo'];
 const isApi = (answer: Answer) => answer.path.startsWith('/public/api/');
 /** The build's content-hashed files (`main-TCXB7CVY.js`, `sqlite3-BCMC65Z4.wasm`). */
 const isHashed = (answer: Answer) => /-[A-Z0-9]{8}\.[a-z0-9]+$/.test(answer.path);
@@ -39,7 +65,7 @@ const titles = (page: Page) =>
   page.getByTestId('tab-Notícias').locator('app-publicacao .publicacao-title').allTextContents();
 
 /** A start of the app in a new tab of the same browser (its HTTP cache and storage kept), ending on the feed. */
-async function restart(page: Page, url = '/'): Promise<{ page: Page; answers: () => Answer[] }> {
+async function restart(page: Page, url = '/'): Promise<{ page: Page; answers: () => Promise<Answer[]> }> {
   const next = await page.context().newPage();
   const answers = await recordAnswers(next);
   await next.goto(url);
@@ -70,7 +96,11 @@ test.describe('conditional requests', () => {
     expect(await titles(second.page)).toEqual(firstTitles);
     await expect(second.page.getByTestId('banner').first()).toBeVisible();
 
-    const answers = second.answers();
+    // The worker's downloads do not count towards the page's network idle.
+    await expect
+      .poll(async () => (await second.answers()).map((a) => a.path))
+      .toEqual(expect.arrayContaining(WORKER_LISTS));
+    const answers = await second.answers();
     const api = answers.filter(isApi);
     expect(api.filter((a) => a.status === 200)).toEqual([]);
     expect(api.map((a) => a.path)).toEqual(
@@ -103,7 +133,10 @@ test.describe('conditional requests', () => {
     const second = await restart(page, elsewhere);
     await settled(second.page, banners);
     // Preflights (204) may be asked again or kept for their max age; every answer itself is a revalidation.
-    const answered = second.answers().filter((a) => isApi(a) && a.status !== 204);
+    await expect
+      .poll(async () => (await second.answers()).map((a) => a.path))
+      .toEqual(expect.arrayContaining(WORKER_LISTS));
+    const answered = (await second.answers()).filter((a) => isApi(a) && a.status !== 204);
     expect(answered.map((a) => a.path)).toEqual(
       expect.arrayContaining(['/public/api/banner/mobile/lista', '/public/api/publicacao/mobile/lista/0']),
     );
@@ -133,9 +166,11 @@ test.describe('conditional requests', () => {
     await expect(next.page.getByTestId('banner').first()).toBeVisible();
     await expect(async () => expect(await shownIds(next.page)).not.toContain(idBanner)).toPass();
     await next.page.waitForLoadState('networkidle');
-    // Both lists changed since this browser kept them: new answers, not 304.
-    const bannerAnswers = next.answers().filter((a) => a.path.startsWith('/public/api/banner/'));
-    expect(bannerAnswers.map((a) => a.status)).toEqual([200, 200]);
+    // Both lists changed since this browser kept them: new answers, not 304. The worker's downloads do not
+    // count towards the page's network idle, so they are waited for.
+    const bannerAnswers = async () =>
+      (await next.answers()).filter((a) => a.path.startsWith('/public/api/banner/')).map((a) => a.status);
+    await expect.poll(bannerAnswers).toEqual([200, 200]);
   });
 });
 

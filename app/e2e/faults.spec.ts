@@ -96,7 +96,7 @@ const CALLS: Call[] = [
       const banner = page.getByTestId('banner').first();
       await expect(banner).toBeVisible();
       if (fault === 'slower than 3 s') {
-        await expect(banner).toHaveAttribute('src', /^data:/, { timeout: 10_000 });
+        await expect(banner).toHaveAttribute('src', /^blob:/, { timeout: 10_000 });
         return 'banners once they arrive';
       }
       return (await banner.getAttribute('src')) === 'assets/banner.png'
