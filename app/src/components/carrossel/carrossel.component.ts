@@ -34,6 +34,8 @@ const DEFAULT_SLIDE: Slide = { id: 'default', src: 'assets/banner.png', alt: 'Ba
 export class CarrosselComponent {
   /** The active banners in their order; undefined shows the campaign's default banner. */
   readonly banners = input<BannerRecord[] | undefined>();
+  /** While the cache has not answered yet: no slide at all, the strip keeps its room. */
+  readonly pending = input(false);
 
   private readonly pictures = inject(PictureUrls);
 
@@ -43,6 +45,7 @@ export class CarrosselComponent {
   /** Each cached picture becomes a blob address once, however often the cache is reread. */
   protected readonly slides = computed<Slide[]>(() => {
     const rows = this.banners();
+    if (this.pending()) return [];
     if (!rows) return [DEFAULT_SLIDE];
     const failed = this.failed();
     const slides = rows.map((row) => ({

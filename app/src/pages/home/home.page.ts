@@ -77,6 +77,8 @@ export class HomePage implements OnInit {
   readonly firstShown = signal(0);
   readonly heightAbove = signal(0);
   protected readonly shownCards = computed(() => (this.publicacoes() ?? []).slice(this.firstShown()));
+  /** Until the cache's first answer the banner's place stays empty rather than flash the default banner. */
+  readonly bannersRead = signal(false);
   /** The cards wait for the banner's first frame: on a slow phone the banner is what the supporter looks for. */
   readonly bannerPainted = signal(false);
   /** Offset of the last page requested, and the step to the next one. */
@@ -132,12 +134,24 @@ export class HomePage implements OnInit {
   }
 
   carregarBanners(): void {
-    // The first read may have been asked for before the app booted; it fails over to the queue.
-    const early = takeEarlyBanners()?.catch(() => this.database.recuperarBanners());
-    (early ?? this.database.recuperarBanners()).then((rows) => {
+    const shown = (rows: BannerRecord[]) => {
       this.banners.set(rows.length > 0 ? rows : undefined);
-      this.refresh?.complete();
-    }, ignore);
+      this.bannersRead.set(true);
+    };
+    // The first read may have been asked for before the app booted: shown in the first frame when it has
+    // answered already; a failed one falls back to the queue.
+    const early = takeEarlyBanners();
+    if (early?.rows) return shown(early.rows);
+    const answer = early
+      ? early.answer.catch(() => this.database.recuperarBanners())
+      : this.database.recuperarBanners();
+    answer.then(
+      (rows) => {
+        shown(rows);
+        this.refresh?.complete();
+      },
+      () => this.bannersRead.set(true),
+    );
   }
 
   /** Starts the banner chain, the stamp chain and the current page of publications, none waiting for another. */

@@ -1,4 +1,5 @@
 import { SqlDatabase } from '../../platform/sql/sql-database';
+import { settle } from '../../testing/fakes';
 import { MemorySqlDatabase } from '../../testing/memory-sql-database';
 import { CREATE_TABLES } from './cache-schema';
 import { earlyDatabase, openCacheEarly, takeEarlyBanners } from './early-cache';
@@ -15,15 +16,20 @@ describe('the early read of the cache', () => {
     await db.runAll([...CREATE_TABLES, insert(2, 1), insert(9, 1), insert(5, 0)]);
     openCacheEarly(db);
     expect(earlyDatabase()).toBe(db);
-    const rows = await takeEarlyBanners();
-    expect(rows?.map((row) => row.idBanner)).toEqual([9, 2]);
+    await settle();
+    const taken = takeEarlyBanners();
+    // Answered by now: the rows are there without waiting.
+    expect(taken?.rows?.map((row) => row.idBanner)).toEqual([9, 2]);
+    expect((await taken?.answer)?.map((row) => row.idBanner)).toEqual([9, 2]);
     expect(takeEarlyBanners()).toBeUndefined();
   });
 
   it('on an empty file creates the tables and reads no banner', async () => {
     const db = new MemorySqlDatabase();
     openCacheEarly(db);
-    expect(await takeEarlyBanners()).toEqual([]);
+    const taken = takeEarlyBanners();
+    expect(taken?.rows).toBeUndefined();
+    expect(await taken?.answer).toEqual([]);
     expect(db.groups[0].map((s) => s.sql.split(' (')[0])).toEqual([
       'CREATE TABLE IF NOT EXISTS banners',
       'CREATE TABLE IF NOT EXISTS publicacao',
@@ -38,6 +44,6 @@ describe('the early read of the cache', () => {
       runAll = () => Promise.resolve([]);
     })();
     openCacheEarly(db);
-    await expect(takeEarlyBanners()).rejects.toThrow('no storage');
+    await expect(takeEarlyBanners()?.answer).rejects.toThrow('no storage');
   });
 });
