@@ -14,7 +14,10 @@ import { COMPRESSION } from './plugins/compression.js';
 import { installErrorHandler } from './plugins/errors.js';
 import { loggerOptions, RequestLog } from './plugins/logging.js';
 import { corsOrigin } from './plugins/origins.js';
+import { auditBearerApi } from './auth/audit.js';
 import adminApi from './routes/admin/index.js';
+import consoleApi, { CONSOLE_API_PREFIX } from './routes/console/index.js';
+import consoleFiles from './routes/console/static.js';
 import geocode from './routes/geocode/index.js';
 import publicApi from './routes/public-api.js';
 
@@ -34,7 +37,7 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-const API_PREFIXES = ['/public/api/', '/admin/api/', '/maps/api/'];
+const API_PREFIXES = ['/public/api/', '/admin/api/', '/maps/api/', '/console/api/'];
 
 /** Builds the service; never listens (server.ts does). */
 export async function buildApp({ config, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
@@ -63,7 +66,10 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   await app.register(compress, COMPRESSION);
 
   await app.register(publicApi, { prefix: '/public/api', appKey: config.appKey });
+  auditBearerApi(app, '/admin/api');
   await app.register(adminApi, { prefix: '/admin/api', staffToken: config.staffToken });
+  await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX });
+  if (config.consoleDir) await app.register(consoleFiles, { root: config.consoleDir });
   if (config.devGeocoder) await app.register(geocode, { geocodingKey: config.geocodingKey });
 
   const staticDir = config.staticDir;

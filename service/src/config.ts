@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +20,8 @@ export interface Config {
   /** Origin patterns; `*` stands for one host label or a port. */
   allowedOrigins: string[];
   staticDir?: string;
+  /** The built console, served at /console/. */
+  consoleDir?: string;
   seedDemo: boolean;
   devGeocoder: boolean;
 }
@@ -118,6 +120,15 @@ export function loadConfig(env: Env = process.env): Config {
     if (!isDir) problems.push(`STATIC_DIR "${staticDir}" is not a folder (build the app first?)`);
   }
 
+  let consoleDir: string | undefined;
+  const rawConsole = env.CONSOLE_DIR?.trim();
+  if (rawConsole) {
+    consoleDir = isAbsolute(rawConsole) ? rawConsole : resolve(SERVICE_DIR, rawConsole);
+    if (!existsSync(resolve(consoleDir, 'index.html'))) {
+      problems.push(`CONSOLE_DIR "${consoleDir}" holds no index.html (build the console first?)`);
+    }
+  }
+
   const seedDemo = flag(env, 'SEED_DEMO', false, problems);
   const devGeocoder = flag(env, 'DEV_GEOCODER', !production, problems);
 
@@ -132,6 +143,7 @@ export function loadConfig(env: Env = process.env): Config {
     geocodingKey,
     allowedOrigins,
     staticDir,
+    consoleDir,
     seedDemo,
     devGeocoder,
   };

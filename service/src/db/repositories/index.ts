@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 import { createApoiadorRepository } from './apoiadores.js';
+import { createAuditRepository } from './audit.js';
 import { createBannerRepository } from './banners.js';
 import { createCarimboRepository } from './carimbos.js';
 import { createCompartilhamentoRepository } from './compartilhamentos.js';
@@ -10,6 +11,8 @@ import { createDemandaRepository } from './demandas.js';
 import { createDispositivoRepository } from './dispositivos.js';
 import { createPontosRepository } from './pontos.js';
 import { createPublicacaoRepository } from './publicacoes.js';
+import { createRelatoriosRepository } from './relatorios.js';
+import { createStaffRepository } from './staff.js';
 import { createTipoRepository } from './tipos.js';
 
 export function createRepositories(db: Kysely<Database>) {
@@ -25,6 +28,9 @@ export function createRepositories(db: Kysely<Database>) {
     demandas: createDemandaRepository(db),
     contatos: createContatoRepository(db),
     pontos: createPontosRepository(db),
+    staff: createStaffRepository(db),
+    audit: createAuditRepository(db),
+    relatorios: createRelatoriosRepository(db),
   };
 }
 

@@ -1,0 +1,77 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { GAZETTEER } from '../../geo/gazetteer.js';
+import { FieldError } from '../../plugins/errors.js';
+
+const Day = Type.Optional(
+  Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: 'must be a date YYYY-MM-DD' }),
+);
+
+/** The start of a calendar day in Brasília (UTC-3, no daylight saving since 2019), as an ISO time. */
+function dayStart(field: string, day: string, plusDays = 0): string {
+  const time = Date.parse(`${day}T00:00:00-03:00`);
+  if (Number.isNaN(time)) throw new FieldError(field, `${field} must be a date YYYY-MM-DD`);
+  return new Date(time + plusDays * 86_400_000).toISOString();
+}
+
+const relatorios: FastifyPluginAsyncTypebox = async (app) => {
+  // Both ends of the period are whole days, the last one included.
+  app.get(
+    '/relatorios/regioes',
+    {
+      schema: {
+        querystring: Type.Object({ de: Day, ate: Day }),
+        response: { 200: Type.Array(Type.Object({ cidade: Type.String(), total: Type.Integer() })) },
+      },
+    },
+    async (request) => {
+      const { de, ate } = request.query;
+      return app.repos.relatorios.registrosPorRegiao(
+        de === undefined ? undefined : dayStart('de', de),
+        ate === undefined ? undefined : dayStart('ate', ate, 1),
+      );
+    },
+  );
+
+  app.get(
+    '/relatorios/compartilhamentos',
+    {
+      schema: {
+        response: {
+          200: Type.Array(
+            Type.Object({
+              idPublicacao: Type.Integer(),
+              titulo: Type.Union([Type.String(), Type.Null()]),
+              origem: Type.String(),
+              total: Type.Integer(),
+            }),
+          ),
+        },
+      },
+    },
+    async () => app.repos.relatorios.compartilhamentosPorPublicacao(),
+  );
+
+  app.get(
+    '/relatorios/dispositivos',
+    { schema: { response: { 200: Type.Array(Type.Object({ os: Type.String(), total: Type.Integer() })) } } },
+    async () => app.repos.relatorios.dispositivosPorPlataforma(),
+  );
+
+  // Region names and approximate centres, for the tables and the map.
+  app.get(
+    '/regioes',
+    {
+      schema: {
+        response: {
+          200: Type.Array(
+            Type.Object({ code: Type.String(), name: Type.String(), lat: Type.Number(), lng: Type.Number() }),
+          ),
+        },
+      },
+    },
+    async () => GAZETTEER.map(({ code, name, lat, lng }) => ({ code, name, lat, lng })),
+  );
+};
+
+export default relatorios;
