@@ -49,7 +49,7 @@ export function resolveDeployment({ development, env = process.env, dir = appDir
     throw error;
   }
   return {
-    servico: values.SERVICE_BASE_URL,
+    serviceBaseUrl: values.SERVICE_BASE_URL,
     appKey: values.APP_KEY,
     geocodingKey: values.GEOCODING_KEY,
     geocodingBaseUrl: (values.GEOCODING_BASE_URL ?? 'https://maps.googleapis.com').replace(/\/+$/, ''),

@@ -21,7 +21,7 @@ function dirWith(campaign) {
 describe('campaign build configuration', () => {
   it('reads campaign.json and lets the environment override it', () => {
     const d = resolveDeployment({ development: false, env: { APP_KEY: good.APP_KEY }, dir: dirWith({ ...good, APP_KEY: 'x' }) });
-    assert.equal(d.servico, good.SERVICE_BASE_URL);
+    assert.equal(d.serviceBaseUrl, good.SERVICE_BASE_URL);
     assert.equal(d.appKey, good.APP_KEY);
     assert.equal(d.geocodingBaseUrl, 'https://maps.googleapis.com');
     assert.equal(d.demoAddressBook, false);
@@ -50,7 +50,7 @@ describe('campaign build configuration', () => {
   it('accepts plain http for localhost only', () => {
     for (const host of ['localhost:8100', '127.0.0.1:8199']) {
       const env = { ...good, SERVICE_BASE_URL: `http://${host}/public/` };
-      assert.equal(resolveDeployment({ development: false, env, dir: dirWith() }).servico, env.SERVICE_BASE_URL);
+      assert.equal(resolveDeployment({ development: false, env, dir: dirWith() }).serviceBaseUrl, env.SERVICE_BASE_URL);
     }
   });
 });

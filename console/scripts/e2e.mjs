@@ -30,6 +30,6 @@ run('npx', ['ng', 'build', '--output-path', 'dist/e2e'], consoleDir);
 if (!appBuiltForThisService()) {
   const { build } = devEnvironment({ host: E2E_HOST, port: E2E_PORT });
   run('node', ['scripts/campaign-config.mjs', '--development'], appDir, build);
-  run('npx', ['ng', 'build', '--output-path', 'dist/e2e'], appDir);
+  run('node', ['scripts/ng-build.mjs', '--output-path', 'dist/e2e'], appDir);
 }
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], consoleDir);

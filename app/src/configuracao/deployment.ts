@@ -1,7 +1,7 @@
 /** Values that differ from one campaign build to the next; written into the bundle at build time. */
 export interface Deployment {
   /** Base address of the campaign service, ending in "public/". */
-  readonly servico: string;
+  readonly serviceBaseUrl: string;
   /** The campaign's app key on the service (a UUID). */
   readonly appKey: string;
   /** The campaign's key for the reverse-geocoding service. */

@@ -316,9 +316,8 @@ describe('HomePage', () => {
       expect(paginas(s)).toEqual([0, 3, 6]);
     });
 
-    it('pulling after several pages asks offset 0 again, synchronises again and replaces the cards', async () => {
+    it('pulling after several pages asks offset 0 again and keeps the cards until the first page replaces them', async () => {
       const s = await setup();
-      await bannerChain(s, [banner(1)], [ativo(1, 1)]);
       s.service.answer('getPublicacoesIdx', pagina(6, 5, 4));
       await settle();
       s.page.doInfinite(control());
@@ -327,25 +326,51 @@ describe('HomePage', () => {
 
       const refresher = control();
       s.page.swipeEvent(refresher);
-      // Completed at once; the cards vanish until the first page is back.
-      expect(refresher.complete).toHaveBeenCalledTimes(1);
-      expect(s.page.publicacoes()).toBeUndefined();
       expect(s.log.slice(-3)).toEqual(['getBanners', 'getCarimbo', 'getPublicacoesIdx 0']);
+      expect(cards(s)).toEqual([6, 5, 4, 3, 2, 1]);
+      // Held refreshing until the page is back: one pull, one refresh.
+      expect(refresher.complete).not.toHaveBeenCalled();
 
       s.service.answer('getPublicacoesIdx', pagina(7, 6, 5), 0);
       await settle();
       expect(cards(s)).toEqual([7, 6, 5]);
-      // The banner reread at the end of this run's chain completes the control again.
-      await bannerChain(s, [banner(1)], [ativo(1, 1)]);
-      expect(refresher.complete).toHaveBeenCalledTimes(2);
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
       s.page.doInfinite(control());
       expect(paginas(s).at(-1)).toBe(3);
     });
 
     it.each([
-      ['before the first page of the refresh, becomes the new list', [3, 0], [9, 8, 7, 3, 2, 1]],
-      ['after the first page of the refresh, is appended to it', [0, 3], [3, 2, 1, 9, 8, 7]],
-    ])('a page asked before a refresh and arriving %s', async (_case, order, expected) => {
+      ['a rejected request', (s: Setup) => s.service.fail('getPublicacoesIdx', 0)],
+      ['an answer that is not a list', (s: Setup) => s.service.answer('getPublicacoesIdx', null, 0)],
+    ])('a refresh whose first page fails (%s) keeps the cards and the paging where they were', async (_c, fail) => {
+      const s = await setup();
+      s.service.answer('getPublicacoesIdx', pagina(6, 5, 4));
+      await settle();
+      const refresher = control();
+      s.page.swipeEvent(refresher);
+      fail(s);
+      await settle();
+      expect(cards(s)).toEqual([6, 5, 4]);
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+      s.page.doInfinite(control());
+      expect(paginas(s)).toEqual([0, 0, 3]);
+    });
+
+    it('the end of the list asks for nothing while a refresh is about to replace it', async () => {
+      const s = await setup();
+      s.service.answer('getPublicacoesIdx', pagina(6, 5, 4));
+      await settle();
+      s.page.swipeEvent(control());
+      const loader = control();
+      s.page.doInfinite(loader);
+      expect(loader.complete).toHaveBeenCalledOnce();
+      expect(paginas(s)).toEqual([0, 0]);
+    });
+
+    it.each([
+      ['before the first page of the refresh, is appended to the old list until it is replaced', [3, 0]],
+      ['after the first page of the refresh, is dropped: it belongs to the old list', [0, 3]],
+    ])('a page asked before a refresh and arriving %s', async (_case, order) => {
       const s = await setup();
       s.service.answer('getPublicacoesIdx', pagina(6, 5, 4), 0);
       await settle();
@@ -357,8 +382,26 @@ describe('HomePage', () => {
         s.service.answer('getPublicacoesIdx', pagina(...answers[offset]), offset);
         await settle();
       }
-      expect(cards(s)).toEqual(expected);
+      expect(cards(s)).toEqual([3, 2, 1]);
+      // Completed whenever a page arrives, the refresh's included.
       expect(loader.complete).toHaveBeenCalledTimes(2);
+      s.page.doInfinite(loader);
+      expect(paginas(s).at(-1)).toBe(3);
+    });
+
+    it('skeleton cards show while the first page is on its way, and go when it arrives or fails', async () => {
+      const s = await setup();
+      expect(s.page.firstPageOnItsWay()).toBe(true);
+      s.service.fail('getPublicacoesIdx', 0);
+      await settle();
+      expect(s.page.firstPageOnItsWay()).toBe(false);
+      s.page.doInfinite(control());
+      expect(s.page.firstPageOnItsWay()).toBe(true);
+      s.service.answer('getPublicacoesIdx', pagina(3), 0);
+      await settle();
+      expect(s.page.firstPageOnItsWay()).toBe(false);
+      s.page.doInfinite(control());
+      expect(s.page.firstPageOnItsWay()).toBe(false);
     });
   });
 
