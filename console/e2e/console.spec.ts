@@ -14,6 +14,23 @@ async function abrirApp(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/tabs\/home$/);
 }
 
+const PAGINAS = [
+  ['publicacoes', 'Publicações'],
+  ['banners', 'Banners'],
+  ['carimbos', 'Carimbos'],
+  ['candidato', 'Candidato'],
+  ['tipos', 'Tipos de demanda'],
+  ['relatorios/regioes', 'Cadastros por região'],
+  ['relatorios/demandas', 'Demandas'],
+  ['relatorios/contatos', 'Contatos compartilhados'],
+  ['relatorios/compartilhamentos', 'Compartilhamentos'],
+  ['relatorios/pontos', 'Pontos'],
+  ['relatorios/dispositivos', 'Dispositivos'],
+  ['equipe', 'Equipe'],
+  ['auditoria', 'Auditoria'],
+  ['senha', 'Trocar senha'],
+] as const;
+
 const titulosNoApp = (page: Page) => page.getByTestId('tab-Notícias').locator('app-publicacao ion-card-title');
 const bannersNoApp = (page: Page) =>
   page
@@ -225,5 +242,20 @@ test.describe.serial('a campaign run from the console', () => {
     const [demanda] = (await (await page.request.get('/console/api/demandas/mapa')).json()) as { status: string }[];
     expect(demanda!.status).toBe('em andamento');
     await context.close();
+  });
+
+  test('every console page passes the accessibility check on a laptop and on a phone', async ({ page }) => {
+    await entrar(page, E2E_ADMIN.email, E2E_ADMIN.senha);
+    for (const viewport of [
+      { width: 1280, height: 800 },
+      { width: 390, height: 844 },
+    ]) {
+      await page.setViewportSize(viewport);
+      for (const [path, heading] of PAGINAS) {
+        await page.goto(`/console/${path}`);
+        await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+        await expectAccessible(page, ['[data-testid="mapa"]']);
+      }
+    }
   });
 });

@@ -7,8 +7,8 @@ export interface Barra {
 
 const ALTURA_BARRA = 22;
 const ESPACO = 6;
-const ROTULO = 170;
-const LARGURA = 640;
+const ROTULO = 130;
+const LARGURA = 400;
 
 /** A horizontal bar chart in plain SVG; the table beside it carries the same numbers for screen readers. */
 @Component({
@@ -41,12 +41,12 @@ const LARGURA = 640;
   styles: `
     :host {
       display: block;
-      max-width: 760px;
+      max-width: 520px;
     }
     svg {
       width: 100%;
       height: auto;
-      font-size: 13px;
+      font-size: 12px;
     }
     rect {
       fill: var(--mat-sys-primary);
@@ -69,6 +69,6 @@ export class BarChart {
   private readonly maximo = computed(() => Math.max(1, ...this.barras().map((b) => b.valor)));
 
   protected largura_(valor: number): number {
-    return Math.max(valor > 0 ? 2 : 0, (valor / this.maximo()) * (LARGURA - ROTULO - 48));
+    return Math.max(valor > 0 ? 2 : 0, (valor / this.maximo()) * (LARGURA - ROTULO - 36));
   }
 }
