@@ -4,7 +4,12 @@ import { APP_HEADERS, FROM_CONSOLE, entrar, expectAccessible, fotoDesenhada, ses
 import { E2E_ADMIN } from './ports.mjs';
 
 const EDITOR = { email: 'editora@campanha.test', nome: 'Edite Editora', senha: 'senha da editora 123' };
-const LEITOR = { email: 'leitor@campanha.test', nome: 'Léo Leitor', senha: 'senha do leitor 123' };
+const LEITOR = {
+  email: 'leitor@campanha.test',
+  nome: 'Léo Leitor',
+  senha: 'senha do leitor 123',
+  novaSenha: 'outra senha do leitor',
+};
 
 /** The app, started fresh in a context of its own and past registration, on the news feed. */
 async function abrirApp(page: Page): Promise<void> {
@@ -97,6 +102,17 @@ test.describe.serial('a campaign run from the console', () => {
       await expect(page.locator(`tr[data-email="${pessoa.email}"]`)).toContainText(pessoa.nome);
     }
 
+    // The reader forgot the first password: the admin sets another one.
+    await page.getByRole('button', { name: `Redefinir a senha de ${LEITOR.nome}` }).click();
+    const dialogo = page.getByRole('dialog', { name: `Redefinir a senha de ${LEITOR.nome}` });
+    await dialogo.getByLabel('Nova senha').fill(LEITOR.novaSenha);
+    // Checked once the dialog has faded in.
+    await expect(page.locator('.mat-mdc-dialog-container')).toHaveClass(/mdc-dialog--open/);
+    await expect(page.locator('.mat-mdc-dialog-container')).not.toHaveClass(/mdc-dialog--opening/);
+    await expectAccessible(page);
+    await dialogo.getByRole('button', { name: 'Redefinir senha' }).click();
+    await expect(page.getByText(`Senha de ${LEITOR.nome} redefinida.`)).toBeVisible();
+
     await page.getByRole('link', { name: 'Auditoria' }).click();
     await expect(page.getByRole('row').filter({ hasText: EDITOR.email })).toContainText('criou uma conta da equipe');
     await expectAccessible(page);
@@ -122,6 +138,15 @@ test.describe.serial('a campaign run from the console', () => {
     await expect(page.getByText('Publicação publicada.')).toBeVisible();
     await expect(page.getByRole('row').filter({ hasText: titulo })).toBeVisible();
 
+    // A second look: the title is corrected through the same form.
+    const corrigido = `${titulo} (novo horário)`;
+    await page.getByRole('button', { name: `Editar ${titulo}` }).click();
+    await expect(page.getByRole('heading', { name: 'Editar publicação' })).toBeVisible();
+    await page.getByLabel('Título').fill(corrigido);
+    await page.getByRole('button', { name: 'Salvar alterações' }).click();
+    await expect(page.getByText('Publicação alterada.')).toBeVisible();
+    await expect(page.getByRole('row').filter({ hasText: corrigido })).toBeVisible();
+
     // The service keeps the picture at the size the feed shows, not the 1600 pixels sent.
     const [stored] = (await (await page.request.get('/console/api/publicacoes?limit=1')).json()) as {
       imagem: string;
@@ -136,7 +161,7 @@ test.describe.serial('a campaign run from the console', () => {
 
     const app = await (await browser.newContext()).newPage();
     await abrirApp(app);
-    await expect(titulosNoApp(app).first()).toHaveText(titulo);
+    await expect(titulosNoApp(app).first()).toHaveText(corrigido);
     await app.context().close();
     await context.close();
   });
@@ -171,7 +196,7 @@ test.describe.serial('a campaign run from the console', () => {
   });
 
   test('a reader sees content without its controls, and the API refuses the reader changes', async ({ browser }) => {
-    const { context, page } = await sessaoDe(browser, LEITOR.email, LEITOR.senha);
+    const { context, page } = await sessaoDe(browser, LEITOR.email, LEITOR.novaSenha);
     await expect(page.getByRole('heading', { name: 'Todas as publicações' })).toBeVisible();
     await expect(page.getByRole('row').nth(1)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Nova publicação' })).toHaveCount(0);

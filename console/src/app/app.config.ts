@@ -4,11 +4,12 @@ import localePt from '@angular/common/locales/pt';
 import { type ApplicationConfig, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
 import { MAT_FORM_FIELD_DEFAULT_OPTIONS } from '@angular/material/form-field';
 import { MatPaginatorIntl } from '@angular/material/paginator';
-import { provideRouter, withComponentInputBinding } from '@angular/router';
+import { TitleStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 
 import { sessionInterceptor } from './auth/session.interceptor';
 import { routes } from './app.routes';
 import { PaginatorPt } from './shared/paginator-pt';
+import { ConsoleTitle } from './shared/title-strategy';
 
 registerLocaleData(localePt);
 
@@ -19,6 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch(), withInterceptors([sessionInterceptor])),
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     { provide: MatPaginatorIntl, useClass: PaginatorPt },
+    { provide: TitleStrategy, useClass: ConsoleTitle },
     { provide: MAT_FORM_FIELD_DEFAULT_OPTIONS, useValue: { appearance: 'outline', subscriptSizing: 'dynamic' } },
   ],
 };

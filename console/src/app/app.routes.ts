@@ -5,7 +5,7 @@ import { requireRole, requireSession } from './auth/guards';
 export const routes: Routes = [
   {
     path: 'entrar',
-    title: 'Entrar · Console da campanha',
+    title: 'Entrar',
     loadComponent: () => import('./pages/entrar/entrar').then((m) => m.EntrarPage),
   },
   {

@@ -1,6 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal, viewChild } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormBuilder, ReactiveFormsModule, Validators, FormGroupDirective } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -34,6 +34,8 @@ import { fonteImagem } from '../../shared/pictures';
 export class BannersPage implements OnInit {
   private readonly api = inject(ConsoleApi);
   private readonly feedback = inject(Feedback);
+  /** Reset through the directive too, so that a sent and emptied form shows no errors. */
+  private readonly formulario = viewChild(FormGroupDirective);
   protected readonly session = inject(Session);
   private readonly picture = viewChild(PictureInput);
 
@@ -74,7 +76,7 @@ export class BannersPage implements OnInit {
     try {
       const novo = await this.api.criarBanner({ desc: this.form.getRawValue().desc.trim(), arquivo });
       this.banners.update((list) => [novo, ...list]);
-      this.form.reset({ desc: '' });
+      this.formulario()?.resetForm({ desc: '' });
       this.imagem.set(null);
       this.picture()?.limpar();
       this.feedback.ok('Banner adicionado.');

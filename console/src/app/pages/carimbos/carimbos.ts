@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal, viewChild } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormBuilder, ReactiveFormsModule, Validators, FormGroupDirective } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -32,6 +32,8 @@ import { fonteImagem } from '../../shared/pictures';
 export class CarimbosPage implements OnInit {
   private readonly api = inject(ConsoleApi);
   private readonly feedback = inject(Feedback);
+  /** Reset through the directive too, so that a sent and emptied form shows no errors. */
+  private readonly formulario = viewChild(FormGroupDirective);
   protected readonly session = inject(Session);
   private readonly picture = viewChild(PictureInput);
 
@@ -72,7 +74,7 @@ export class CarimbosPage implements OnInit {
     try {
       const novo = await this.api.criarCarimbo({ titulo: this.form.getRawValue().titulo.trim(), imagem });
       this.carimbos.update((list) => [novo, ...list]);
-      this.form.reset({ titulo: '' });
+      this.formulario()?.resetForm({ titulo: '' });
       this.imagem.set(null);
       this.picture()?.limpar();
       this.feedback.ok('Carimbo adicionado.');

@@ -1,8 +1,9 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal, viewChild } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators, FormGroupDirective } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
+import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
@@ -13,6 +14,7 @@ import { ConsoleApi } from '../../api/console-api';
 import type { Papel, Usuario } from '../../api/types';
 import { Session } from '../../auth/session';
 import { Feedback } from '../../shared/feedback';
+import { NovaSenhaDialog } from './nova-senha';
 
 export const PAPEIS: { valor: Papel; nome: string; descricao: string }[] = [
   { valor: 'admin', nome: 'Administrador', descricao: 'tudo, inclusive as contas da equipe' },
@@ -40,13 +42,16 @@ export const PAPEIS: { valor: Papel; nome: string; descricao: string }[] = [
 export class EquipePage implements OnInit {
   private readonly api = inject(ConsoleApi);
   private readonly feedback = inject(Feedback);
+  /** Reset through the directive too, so that a sent and emptied form shows no errors. */
+  private readonly formulario = viewChild(FormGroupDirective);
   protected readonly session = inject(Session);
+  private readonly dialog = inject(MatDialog);
 
   protected readonly papeis = PAPEIS;
   protected readonly usuarios = signal<Usuario[]>([]);
   protected readonly salvando = signal(false);
   protected readonly erro = signal('');
-  protected readonly colunas = ['nome', 'email', 'papel', 'ativo', 'criadoEm'];
+  protected readonly colunas = ['nome', 'email', 'papel', 'ativo', 'criadoEm', 'acoes'];
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
     nome: ['', [Validators.required, Validators.maxLength(120)]],
@@ -73,7 +78,7 @@ export class EquipePage implements OnInit {
     try {
       const novo = await this.api.criarUsuario(this.form.getRawValue());
       this.usuarios.update((list) => [...list, novo].sort((a, b) => a.email.localeCompare(b.email)));
-      this.form.reset({ nome: '', email: '', papel: 'editor', senha: '' });
+      this.formulario()?.resetForm({ nome: '', email: '', papel: 'editor', senha: '' });
       this.feedback.ok(`Conta de ${novo.nome} criada. Passe a senha inicial à pessoa por um canal seguro.`);
     } catch (error) {
       this.erro.set(this.feedback.falha(error));
@@ -82,11 +87,24 @@ export class EquipePage implements OnInit {
     }
   }
 
-  protected async mudar(u: Usuario, changes: { papel?: Papel; ativo?: boolean }): Promise<void> {
+  protected redefinirSenha(u: Usuario): void {
+    this.dialog
+      .open<NovaSenhaDialog, { nome: string }, string>(NovaSenhaDialog, { data: { nome: u.nome }, width: '440px' })
+      .afterClosed()
+      .subscribe((senha) => {
+        if (senha) void this.mudar(u, { senha }, `Senha de ${u.nome} redefinida.`);
+      });
+  }
+
+  protected async mudar(
+    u: Usuario,
+    changes: { papel?: Papel; ativo?: boolean; senha?: string },
+    confirmacao = `Conta de ${u.nome} alterada.`,
+  ): Promise<void> {
     try {
       const novo = await this.api.alterarUsuario(u.id, changes);
       this.usuarios.update((list) => list.map((x) => (x.id === novo.id ? novo : x)));
-      this.feedback.ok(`Conta de ${novo.nome} alterada.`);
+      this.feedback.ok(confirmacao);
     } catch (error) {
       this.feedback.falha(error);
       this.usuarios.update((list) => [...list]);

@@ -1,7 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnInit, ViewChild, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormBuilder, ReactiveFormsModule, Validators, FormGroupDirective } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -50,6 +50,8 @@ const paraCampo = (iso: string) => {
 export class PublicacoesPage implements OnInit {
   private readonly api = inject(ConsoleApi);
   private readonly feedback = inject(Feedback);
+  /** Reset through the directive too, so that a sent and emptied form shows no errors. */
+  private readonly formulario = viewChild(FormGroupDirective);
   protected readonly session = inject(Session);
   private readonly picture = viewChild(PictureInput);
 
@@ -110,7 +112,7 @@ export class PublicacoesPage implements OnInit {
     this.imagem.set(null);
     this.erroImagem.set('');
     this.picture()?.limpar();
-    this.form.reset({ titulo: '', mensagem: '', url: '', publicadoEm: '' });
+    this.formulario()?.resetForm({ titulo: '', mensagem: '', url: '', publicadoEm: '' });
   }
 
   protected async salvar(): Promise<void> {
@@ -121,16 +123,18 @@ export class PublicacoesPage implements OnInit {
       return;
     }
     const v = this.form.getRawValue();
+    const atual = this.editando();
+    // The field shows minutes only: an unchanged field keeps the stored time as it is.
+    const novaData = v.publicadoEm !== '' && (!atual || v.publicadoEm !== paraCampo(atual.publicadoEm));
     const dados = {
       titulo: v.titulo.trim(),
       mensagem: v.mensagem,
       url: v.url.trim(),
       imagem,
-      ...(v.publicadoEm && { publicadoEm: new Date(v.publicadoEm).toISOString() }),
+      ...(novaData && { publicadoEm: new Date(v.publicadoEm).toISOString() }),
     };
     this.salvando.set(true);
     try {
-      const atual = this.editando();
       if (atual) {
         await this.api.alterarPublicacao(
           atual.idPublicacao,

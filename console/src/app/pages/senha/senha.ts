@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { type AbstractControl, FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { type AbstractControl, FormBuilder, ReactiveFormsModule, Validators, FormGroupDirective } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -51,6 +51,8 @@ const iguais = (group: AbstractControl) =>
 export class SenhaPage {
   private readonly api = inject(ConsoleApi);
   private readonly feedback = inject(Feedback);
+  /** Reset through the directive too, so that a sent and emptied form shows no errors. */
+  private readonly formulario = viewChild(FormGroupDirective);
   protected readonly salvando = signal(false);
   protected readonly erro = signal('');
 
@@ -73,7 +75,7 @@ export class SenhaPage {
     try {
       const { atual, nova } = this.form.getRawValue();
       await this.api.trocarSenha(atual, nova);
-      this.form.reset();
+      this.formulario()?.resetForm();
       this.feedback.ok('Senha trocada.');
     } catch (error) {
       this.erro.set(this.feedback.falha(error));

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal, viewChild } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators, FormGroupDirective } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -71,6 +71,8 @@ import { Feedback } from '../../shared/feedback';
 export class TiposPage implements OnInit {
   private readonly api = inject(ConsoleApi);
   private readonly feedback = inject(Feedback);
+  /** Reset through the directive too, so that a sent and emptied form shows no errors. */
+  private readonly formulario = viewChild(FormGroupDirective);
   protected readonly session = inject(Session);
   protected readonly tipos = signal<Tipo[]>([]);
   protected readonly salvando = signal(false);
@@ -97,7 +99,7 @@ export class TiposPage implements OnInit {
     try {
       const novo = await this.api.criarTipo(desc);
       this.tipos.update((list) => [...list, novo]);
-      this.form.reset({ desc: '' });
+      this.formulario()?.resetForm({ desc: '' });
       this.feedback.ok('Tipo adicionado.');
     } catch (error) {
       this.feedback.falha(error);
