@@ -17,9 +17,9 @@ import { Demanda } from '../../configuracao/demanda';
 import { DeviceIdentity } from '../../platform/device/device-identity';
 import { PushMessaging, subscribeQuietly } from '../../platform/push/push-messaging';
 import { SettingsStore } from '../../platform/settings/settings-store';
-import { BannerRow, DatabseProvider } from '../../providers/databse/databse.provider';
+import { DatabseProvider } from '../../providers/databse/databse.provider';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
-import { PublicacaoRecord } from '../../providers/demanda/records';
+import { BannerRecord, PublicacaoRecord } from '../../providers/demanda/records';
 
 /** Something that can be told its work is done: the pull-to-refresh control, the end-of-list loader. */
 export interface Completable {
@@ -66,7 +66,7 @@ export class HomePage implements OnInit {
   private readonly settings = inject(SettingsStore);
 
   /** The cached active banners, highest `idBanner` first; undefined shows the default banner. */
-  readonly banners = signal<BannerRow[] | undefined>(undefined);
+  readonly banners = signal<BannerRecord[] | undefined>(undefined);
   /** The publication cards in the order received; undefined until the first page arrives. */
   readonly publicacoes = signal<PublicacaoRecord[] | undefined>(undefined);
   /** Offset of the last page requested, and the step to the next one. */
