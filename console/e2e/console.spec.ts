@@ -1,4 +1,6 @@
-import { type Page, expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
 
 import { APP_HEADERS, FROM_CONSOLE, entrar, expectAccessible, fotoDesenhada, sessaoDe } from './helpers';
 import { E2E_ADMIN } from './ports.mjs';
@@ -119,9 +121,9 @@ test.describe.serial('a campaign run from the console', () => {
   });
 
   test('the editor publishes a publication with a picture, and the app shows it on its next start', async ({
-    browser,
+    novoContexto,
   }) => {
-    const { context, page } = await sessaoDe(browser, EDITOR.email, EDITOR.senha);
+    const { context, page } = await sessaoDe(novoContexto, EDITOR.email, EDITOR.senha);
     const titulo = `Mutirão de limpeza ${Date.now()}`;
     await page.getByLabel('Título').fill(titulo);
     await page.getByLabel('Texto').fill('Sábado, às 8h, na praça central.');
@@ -159,15 +161,15 @@ test.describe.serial('a campaign run from the console', () => {
     }, stored!.imagem);
     expect(width).toBe(1080);
 
-    const app = await (await browser.newContext()).newPage();
+    const app = await (await novoContexto()).newPage();
     await abrirApp(app);
     await expect(titulosNoApp(app).first()).toHaveText(corrigido);
     await app.context().close();
     await context.close();
   });
 
-  test('the editor switches a banner off, and the app drops it', async ({ browser }) => {
-    const { context, page } = await sessaoDe(browser, EDITOR.email, EDITOR.senha);
+  test('the editor switches a banner off, and the app drops it', async ({ novoContexto }) => {
+    const { context, page } = await sessaoDe(novoContexto, EDITOR.email, EDITOR.senha);
     const ligados = async () =>
       ((await (await page.request.get('/console/api/banners')).json()) as { idBanner: number; status: number }[])
         .filter((b) => b.status === 1)
@@ -175,7 +177,7 @@ test.describe.serial('a campaign run from the console', () => {
         .sort((a, b) => b - a);
     const antes = await ligados();
     expect(antes.length).toBeGreaterThan(1);
-    const app = await (await browser.newContext()).newPage();
+    const app = await (await novoContexto()).newPage();
     await abrirApp(app);
     await expect.poll(() => bannersNoApp(app)).toEqual(antes);
 
@@ -195,8 +197,10 @@ test.describe.serial('a campaign run from the console', () => {
     await context.close();
   });
 
-  test('a reader sees content without its controls, and the API refuses the reader changes', async ({ browser }) => {
-    const { context, page } = await sessaoDe(browser, LEITOR.email, LEITOR.novaSenha);
+  test('a reader sees content without its controls, and the API refuses the reader changes', async ({
+    novoContexto,
+  }) => {
+    const { context, page } = await sessaoDe(novoContexto, LEITOR.email, LEITOR.novaSenha);
     await expect(page.getByRole('heading', { name: 'Todas as publicações' })).toBeVisible();
     await expect(page.getByRole('row').nth(1)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Nova publicação' })).toHaveCount(0);
@@ -219,10 +223,10 @@ test.describe.serial('a campaign run from the console', () => {
   });
 
   test('a demand sent from the app shows on the map with its photo, and its status can be changed', async ({
-    browser,
+    novoContexto,
     request,
   }) => {
-    const { context, page } = await sessaoDe(browser, EDITOR.email, EDITOR.senha);
+    const { context, page } = await sessaoDe(novoContexto, EDITOR.email, EDITOR.senha);
     const foto = await fotoDesenhada(page, 'BURACO', 640, 480);
     const tipos = (await (await page.request.get('/console/api/tipos')).json()) as { idTipo: number; desc: string }[];
     const imei = 'e2e-console-device-0001';

@@ -1,4 +1,4 @@
-import { type Browser, type BrowserContext, type Page, expect } from '@playwright/test';
+import { type BrowserContext, type Page, expect } from '@playwright/test';
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -31,11 +31,11 @@ export async function entrar(page: Page, email: string, senha: string): Promise<
 
 /** A new browser context signed in as someone, on the publications page. */
 export async function sessaoDe(
-  browser: Browser,
+  novoContexto: () => Promise<BrowserContext>,
   email: string,
   senha: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
+  const context = await novoContexto();
   const page = await context.newPage();
   await entrar(page, email, senha);
   return { context, page };
