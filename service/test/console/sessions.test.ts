@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionHash } from '../../src/auth/sessions.js';
 import { consoleDb } from '../../src/db/staff-schema.js';
@@ -139,5 +140,31 @@ describe('console sessions', () => {
     expect((await call(s, other, 'GET', '/sessao')).statusCode).toBe(401);
     expect((await signInRequest(s, 'ana@campanha.org', PASSWORD)).statusCode).toBe(401);
     expect((await signInRequest(s, 'ana@campanha.org', 'nova senha comprida')).statusCode).toBe(200);
+  });
+
+  it('writes neither passwords nor session ids to the log, and takes no large sign-in bodies', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await startService({ logger: { level: 'trace', stream } });
+    try {
+      await addStaff(logged, 'ana@campanha.org', 'admin');
+      await signInRequest(logged, 'ana@campanha.org', 'senha errada de propósito');
+      const id = await signIn(logged, 'ana@campanha.org');
+      await call(logged, id, 'PUT', '/sessao/senha', { atual: PASSWORD, nova: 'nova senha comprida' });
+      const log = lines.join('\n');
+      expect(log).toContain('/console/api/sessao');
+      for (const secret of [PASSWORD, 'senha errada de propósito', 'nova senha comprida', id]) {
+        expect(log).not.toContain(secret);
+      }
+      const big = await signInRequest(logged, 'ana@campanha.org', 'x'.repeat(5000));
+      expect(big.statusCode).toBe(413);
+    } finally {
+      await logged.close();
+    }
   });
 });

@@ -29,6 +29,8 @@ const sessao: FastifyPluginAsyncTypebox = async (app) => {
     '/sessao',
     {
       config: { publico: true },
+      // Anyone may send this one: no room for large bodies.
+      bodyLimit: 4096,
       schema: {
         body: Type.Object({ email: Email, senha: Senha }),
         response: { 200: Type.Object({ usuario: Usuario }), 401: ErrorBody, 429: ErrorBody },
