@@ -69,7 +69,9 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   auditBearerApi(app, '/admin/api');
   await app.register(adminApi, { prefix: '/admin/api', staffToken: config.staffToken });
   await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX });
-  if (config.consoleDir) await app.register(consoleFiles, { root: config.consoleDir });
+  if (config.consoleDir) {
+    await app.register(consoleFiles, { root: config.consoleDir, tileUrl: config.consoleTiles?.url });
+  }
   if (config.devGeocoder) await app.register(geocode, { geocodingKey: config.geocodingKey });
 
   const staticDir = config.staticDir;

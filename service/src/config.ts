@@ -22,6 +22,8 @@ export interface Config {
   staticDir?: string;
   /** The built console, served at /console/. */
   consoleDir?: string;
+  /** Map tiles for the console's demands map (`{z}/{x}/{y}` template) and their attribution; absent: no tiles. */
+  consoleTiles?: { url: string; attribution: string };
   seedDemo: boolean;
   devGeocoder: boolean;
 }
@@ -129,6 +131,15 @@ export function loadConfig(env: Env = process.env): Config {
     }
   }
 
+  let consoleTiles: Config['consoleTiles'];
+  const tileUrl = env.CONSOLE_TILE_URL?.trim();
+  if (tileUrl) {
+    if (!/^https?:\/\/[^/\s]+\/\S*\{z\}\S*\{x\}\S*\{y\}/.test(tileUrl)) {
+      problems.push(`CONSOLE_TILE_URL must be an http(s) address with {z}, {x} and {y}, got "${tileUrl}"`);
+    }
+    consoleTiles = { url: tileUrl, attribution: env.CONSOLE_TILE_ATTRIBUTION?.trim() ?? '' };
+  }
+
   const seedDemo = flag(env, 'SEED_DEMO', false, problems);
   const devGeocoder = flag(env, 'DEV_GEOCODER', !production, problems);
 
@@ -144,6 +155,7 @@ export function loadConfig(env: Env = process.env): Config {
     allowedOrigins,
     staticDir,
     consoleDir,
+    consoleTiles,
     seedDemo,
     devGeocoder,
   };

@@ -7,7 +7,8 @@ import { verifyPassword } from '../../src/auth/passwords.js';
 import { SERVICE_DIR } from '../../src/config.js';
 import { openDatabase } from '../../src/db/connection.js';
 import { createStaffRepository } from '../../src/db/repositories/staff.js';
-import { startService, type TestService } from '../helpers.js';
+import { startService, testConfig, type TestService } from '../helpers.js';
+import { addStaff, call, signIn } from './helpers.js';
 
 describe('console files', () => {
   let s: TestService;
@@ -43,6 +44,36 @@ describe('console files', () => {
     const api = await s.app.inject({ url: '/console/api/nada' });
     expect([api.statusCode, api.headers['content-type']]).toEqual([401, 'application/json; charset=utf-8']);
   });
+});
+
+describe('map tiles', () => {
+  it('puts the tile server into the console policy and tells the console its template', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'console-tiles-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Console</title>');
+    const url = 'https://{s}.tiles.example.org/{z}/{x}/{y}.png';
+    const s = await startService({
+      env: { CONSOLE_DIR: dir, CONSOLE_TILE_URL: url, CONSOLE_TILE_ATTRIBUTION: '© Mapas de exemplo' },
+    });
+    try {
+      const page = await s.app.inject({ url: '/console/' });
+      expect(page.headers['content-security-policy']).toContain(
+        "img-src 'self' data: blob: https://*.tiles.example.org;",
+      );
+      await addStaff(s, 'ana@campanha.org', 'leitor');
+      const answer = await call(s, await signIn(s, 'ana@campanha.org'), 'GET', '/mapa');
+      expect(answer.json()).toEqual({ tiles: { url, attribution: '© Mapas de exemplo' } });
+    } finally {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each(['https://tiles.example.org/tile.png', 'ftp://tiles.example.org/{z}/{x}/{y}.png'])(
+    'refuses %s as a tile template at start',
+    (url) => {
+      expect(() => testConfig({ CONSOLE_TILE_URL: url })).toThrow(/CONSOLE_TILE_URL must be an http\(s\) address/);
+    },
+  );
 });
 
 describe('staff command', () => {

@@ -133,6 +133,9 @@ export class ConsoleApi {
     return this.send<Biografia>('PUT', '/biografia', b);
   }
 
+  mapa() {
+    return this.get<{ tiles: { url: string; attribution: string } | null }>('/mapa');
+  }
   regioes() {
     return this.get<Regiao[]>('/regioes');
   }

@@ -58,6 +58,21 @@ const relatorios: FastifyPluginAsyncTypebox = async (app) => {
     async () => app.repos.relatorios.dispositivosPorPlataforma(),
   );
 
+  // The demands map's tiles, when the campaign has set a tile server.
+  app.get(
+    '/mapa',
+    {
+      schema: {
+        response: {
+          200: Type.Object({
+            tiles: Type.Union([Type.Object({ url: Type.String(), attribution: Type.String() }), Type.Null()]),
+          }),
+        },
+      },
+    },
+    async () => ({ tiles: app.config.consoleTiles ?? null }),
+  );
+
   // Region names and approximate centres, for the tables and the map.
   app.get(
     '/regioes',

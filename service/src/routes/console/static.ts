@@ -3,33 +3,41 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
+/** The tile server's origin for the policy; a `{s}` subdomain becomes the policy's wildcard. */
+function tileOrigin(url: string): string {
+  const origin = new URL(url.replace(/\{[a-z]+\}/gi, 'x')).origin;
+  return /^https?:\/\/\{s\}\./i.test(url) ? origin.replace('://x.', '://*.') : origin;
+}
+
 /**
  * The console's own policy: its code and styles from this origin only (styles inline too: Angular Material and
- * Leaflet set style attributes), pictures from here and from data/blob URLs (previews), no frames, no plugins.
+ * Leaflet set style attributes), pictures from here, from data/blob URLs (previews) and from the map's tile
+ * server when there is one, no frames, no plugins.
  */
-export const CONSOLE_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
-
-const SECURITY_HEADERS = {
-  'content-security-policy': CONSOLE_CSP,
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-  'x-frame-options': 'DENY',
-};
+export function consolePolicy(tileUrl?: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${tileUrl ? ` ${tileOrigin(tileUrl)}` : ''}`,
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 /** The built console under /console/; any other path there is one of its screens. */
-const consoleFiles: FastifyPluginAsync<{ root: string }> = async (app, { root }) => {
+const consoleFiles: FastifyPluginAsync<{ root: string; tileUrl?: string }> = async (app, { root, tileUrl }) => {
   const index = readFileSync(join(root, 'index.html'));
+  const SECURITY_HEADERS = {
+    'content-security-policy': consolePolicy(tileUrl),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+  };
   await app.register(fastifyStatic, {
     root,
     prefix: '/console/',

@@ -61,20 +61,31 @@ export class DemandasPage implements OnInit, OnDestroy {
   private readonly marcas = L.layerGroup();
 
   async ngOnInit(): Promise<void> {
-    this.map = L.map(this.mapa().nativeElement, {
-      center: CENTRO,
-      zoom: 10,
-      zoomControl: true,
-      attributionControl: false,
-    });
-    this.marcas.addTo(this.map);
+    const map = L.map(this.mapa().nativeElement, { center: CENTRO, zoom: 10, zoomControl: true });
+    map.attributionControl.setPrefix(false);
+    this.map = map;
+    this.marcas.addTo(map);
     try {
-      const [demandas, regioes] = await Promise.all([this.api.demandas(), this.regions.lista()]);
-      // No tile server is assumed: the regions' centres give the map its bearings.
-      for (const r of regioes) {
-        L.circleMarker([r.lat, r.lng], { radius: 3, color: '#78909c', weight: 1, fillOpacity: 0.6, interactive: false })
-          .bindTooltip(r.name, { permanent: true, direction: 'right', className: 'rotulo-regiao' })
-          .addTo(this.map);
+      const [demandas, regioes, { tiles }] = await Promise.all([
+        this.api.demandas(),
+        this.regions.lista(),
+        this.api.mapa(),
+      ]);
+      if (tiles) {
+        L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
+      } else {
+        // Without a tile server, the regions' centres give the map its bearings.
+        for (const r of regioes) {
+          L.circleMarker([r.lat, r.lng], {
+            radius: 3,
+            color: '#78909c',
+            weight: 1,
+            fillOpacity: 0.6,
+            interactive: false,
+          })
+            .bindTooltip(r.name, { permanent: true, direction: 'right', className: 'rotulo-regiao' })
+            .addTo(map);
+        }
       }
       this.demandas.set(demandas);
       this.desenhar();
