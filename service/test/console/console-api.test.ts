@@ -313,5 +313,29 @@ describe('console API', () => {
       expect(await report('?ate=2026-02-28')).toEqual([{ cidade: 'RA_IX', total: 1 }]);
       expect((await call(s, session.leitor, 'GET', '/relatorios/regioes?de=ontem')).statusCode).toBe(400);
     });
+
+    it('names who shared a contact by the registration made on the sending device', async () => {
+      await s.post('/public/api/mobile/registrar', {
+        nome: 'Joana Apoiadora',
+        telefone: '',
+        cidade: 'RA_IX',
+        plataforma: '1',
+        imei: 'install-joana',
+      });
+      await s.post('/public/api/mobile/contatos', {
+        contatos: JSON.stringify([{ id: 7, nome: 'Vizinho', telefone: '61988887777', marcado: true }]),
+        imei: DEVICE,
+      });
+      await s.post(
+        '/public/api/mobile/contatos',
+        { contatos: JSON.stringify([{ id: 1, nome: 'Outro', telefone: '61911112222' }]), imei: 'unregistered-device' },
+        'unregistered-device',
+      );
+      const rows = (await call(s, session.leitor, 'GET', '/relatorios/contatos')).json();
+      expect(rows.map((r: Record<string, unknown>) => [r.nome, r.quem])).toEqual([
+        ['Outro', null],
+        ['Vizinho', 'Joana Apoiadora'],
+      ]);
+    });
   });
 });

@@ -152,7 +152,7 @@ export class ConsoleApi {
     return this.send<{ id: number; status: StatusDemanda }>('PATCH', `/demandas/${id}`, { status });
   }
   contatos() {
-    return this.all<Contato>('/contatos');
+    return this.all<Contato>('/relatorios/contatos');
   }
   compartilhamentos() {
     return this.get<CompartilhamentoTotal[]>('/relatorios/compartilhamentos');

@@ -101,7 +101,8 @@ export interface Demanda {
 export interface Contato {
   id: number;
   imei: string;
-  contatoId: string;
+  /** The supporter registered on the sending device, if any. */
+  quem: string | null;
   nome: string | null;
   telefone: string;
   envios: number;

@@ -23,6 +23,18 @@ export interface DemandaConsole {
   criadoEm: string;
 }
 
+export interface ContatoConsole {
+  id: number;
+  imei: string;
+  /** The name registered from the sending device, if it registered. */
+  quem: string | null;
+  nome: string | null;
+  telefone: string;
+  envios: number;
+  primeiroEnvio: string;
+  ultimoEnvio: string;
+}
+
 /** The console's reports and the demands' handling status. */
 export function createRelatoriosRepository(database: Kysely<Database>) {
   const db = consoleDb(database);
@@ -106,6 +118,37 @@ export function createRelatoriosRepository(database: Kysely<Database>) {
         temFoto: Boolean(d.tem_foto),
         status: d.status,
         criadoEm: d.criado_em,
+      }));
+    },
+
+    /** Shared contacts with the name of the supporter who registered on the sending device, by last sending. */
+    async contatos(limit: number, offset: number): Promise<ContatoConsole[]> {
+      const rows = await db
+        .selectFrom('contato')
+        .selectAll('contato')
+        .select((eb) =>
+          eb
+            .selectFrom('apoiador')
+            .select('apoiador.nome')
+            .whereRef('apoiador.imei', '=', 'contato.imei')
+            .orderBy('apoiador.atualizado_em', 'desc')
+            .limit(1)
+            .as('quem'),
+        )
+        .orderBy('contato.ultimo_envio', 'desc')
+        .orderBy('contato.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return rows.map((c) => ({
+        id: c.id,
+        imei: c.imei,
+        quem: c.quem ?? null,
+        nome: c.nome,
+        telefone: c.telefone,
+        envios: c.envios,
+        primeiroEnvio: c.primeiro_envio,
+        ultimoEnvio: c.ultimo_envio,
       }));
     },
 

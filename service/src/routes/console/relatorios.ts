@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { GAZETTEER } from '../../geo/gazetteer.js';
 import { FieldError } from '../../plugins/errors.js';
+import { Paging, paging } from '../admin/common.js';
 
 const Day = Type.Optional(
   Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: 'must be a date YYYY-MM-DD' }),
@@ -30,6 +31,34 @@ const relatorios: FastifyPluginAsyncTypebox = async (app) => {
         de === undefined ? undefined : dayStart('de', de),
         ate === undefined ? undefined : dayStart('ate', ate, 1),
       );
+    },
+  );
+
+  const nullableText = Type.Union([Type.String(), Type.Null()]);
+  app.get(
+    '/relatorios/contatos',
+    {
+      schema: {
+        querystring: Type.Object(Paging),
+        response: {
+          200: Type.Array(
+            Type.Object({
+              id: Type.Integer(),
+              imei: Type.String(),
+              quem: nullableText,
+              nome: nullableText,
+              telefone: Type.String(),
+              envios: Type.Integer(),
+              primeiroEnvio: Type.String(),
+              ultimoEnvio: Type.String(),
+            }),
+          ),
+        },
+      },
+    },
+    async (request) => {
+      const { limit, offset } = paging(request.query);
+      return app.repos.relatorios.contatos(limit, offset);
     },
   );
 

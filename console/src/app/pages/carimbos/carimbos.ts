@@ -85,6 +85,16 @@ export class CarimbosPage implements OnInit {
     }
   }
 
+  protected async trocarImagem(c: Carimbo, imagem: string): Promise<void> {
+    try {
+      const novo = await this.api.alterarCarimbo(c.idCarimbo, { imagem });
+      this.carimbos.update((list) => list.map((x) => (x.idCarimbo === novo.idCarimbo ? novo : x)));
+      this.feedback.ok('Imagem do carimbo trocada.');
+    } catch (error) {
+      this.feedback.falha(error);
+    }
+  }
+
   protected async alternar(c: Carimbo, ligado: boolean): Promise<void> {
     try {
       const novo = await this.api.alterarCarimbo(c.idCarimbo, { status: ligado ? 1 : 0 });

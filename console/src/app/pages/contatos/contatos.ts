@@ -31,7 +31,8 @@ export class ContatosPage implements OnInit {
   protected readonly colunas: Coluna<Contato>[] = [
     { chave: 'nome', titulo: 'Nome' },
     { chave: 'telefone', titulo: 'Telefone' },
-    { chave: 'imei', titulo: 'Compartilhado por (aparelho)' },
+    { chave: 'quem', titulo: 'Compartilhado por', valor: (c) => c.quem ?? 'Sem cadastro' },
+    { chave: 'imei', titulo: 'Aparelho' },
     { chave: 'envios', titulo: 'Envios', numerica: true },
     { chave: 'primeiroEnvio', titulo: 'Primeiro envio', valor: (c) => dataHora(c.primeiroEnvio) },
     { chave: 'ultimoEnvio', titulo: 'Último envio', valor: (c) => dataHora(c.ultimoEnvio) },
