@@ -30,7 +30,13 @@ run('npx', ['ng', 'build'], join(root, 'console'));
 const service = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   cwd: join(root, 'service'),
   stdio: 'inherit',
-  env: { ...process.env, ...env.service, CONSOLE_DIR: join(root, 'console/dist/console/browser') },
+  env: {
+    ...process.env,
+    ...env.service,
+    CONSOLE_DIR: join(root, 'console/dist/console/browser'),
+    // The console's map over the service's own drawn tiles, as the app's.
+    CONSOLE_TILE_URL: env.build.MAP_TILE_URL,
+  },
 });
 console.log(`\nThe app: http://${host}:${port}/  (a phone-sized window shows it best; Ctrl+C stops)`);
 console.log(`The console: http://${host}:${port}/console/`);

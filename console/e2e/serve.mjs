@@ -13,14 +13,20 @@ import { E2E_ADMIN, E2E_HOST, E2E_PORT, E2E_STAFF_TOKEN } from './ports.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const serviceDir = join(root, 'service');
 const dataDir = mkdtempSync(join(tmpdir(), 'campanha-console-e2e-'));
-const { service } = devEnvironment({
+const { build, service } = devEnvironment({
   host: E2E_HOST,
   port: E2E_PORT,
   staticDir: join(root, 'app/dist/e2e/browser'),
   databaseFile: join(dataDir, 'campaign.db'),
   staffToken: E2E_STAFF_TOKEN,
 });
-const env = { ...process.env, ...service, CONSOLE_DIR: join(root, 'console/dist/e2e/browser'), NODE_ENV: 'test' };
+const env = {
+  ...process.env,
+  ...service,
+  CONSOLE_DIR: join(root, 'console/dist/e2e/browser'),
+  CONSOLE_TILE_URL: build.MAP_TILE_URL,
+  NODE_ENV: 'test',
+};
 
 const made = spawnSync(
   process.execPath,

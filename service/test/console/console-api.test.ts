@@ -68,7 +68,7 @@ describe('console API', () => {
         imagem: b64(await photo(40, 30)),
       });
       expect(response.statusCode).toBe(403);
-      expect(await s.app.repos.publicacoes.listAll(10, 0)).toEqual([]);
+      expect(await s.app.repos.publications.listAll(10, 0)).toEqual([]);
     });
   });
 

@@ -121,7 +121,7 @@ describe('console sessions', () => {
       payload: { email: 'ana@campanha.org', senha: PASSWORD },
     });
     expect(login.statusCode).toBe(403);
-    expect(await s.app.repos.tipos.listAll()).toEqual([]);
+    expect(await s.app.repos.demandTypes.listAll()).toEqual([]);
   });
 
   it('changes the password: the current one is checked, the new one is checked, other sessions end', async () => {

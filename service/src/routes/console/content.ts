@@ -1,11 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { type ImageKind, ImageError, prepareBase64Image } from '../../images/prepare.js';
-import { FieldError } from '../../plugins/errors.js';
-import atividade from '../admin/atividade.js';
+import { FieldError } from '../../schemas/checks.js';
 import banners from '../admin/banners.js';
 import carimbos from '../admin/carimbos.js';
+import compartilhamentos from '../admin/compartilhamentos.js';
 import configuracao from '../admin/configuracao.js';
+import contatos from '../admin/contatos.js';
+import demandas from '../admin/demandas.js';
+import dispositivos from '../admin/dispositivos.js';
+import pontos from '../admin/pontos.js';
 import publicacoes from '../admin/publicacoes.js';
+import registros from '../admin/registros.js';
 import tipos from '../admin/tipos.js';
 
 /** Which body fields of which content routes carry pictures, and how each is drawn again. */
@@ -48,7 +53,12 @@ const content: FastifyPluginAsync<{ apiPrefix: string }> = async (app, { apiPref
   await app.register(carimbos);
   await app.register(publicacoes);
   await app.register(tipos);
-  await app.register(atividade);
+  await app.register(registros);
+  await app.register(demandas);
+  await app.register(contatos);
+  await app.register(compartilhamentos);
+  await app.register(pontos);
+  await app.register(dispositivos);
 };
 
 export default content;

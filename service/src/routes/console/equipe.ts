@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { hashPassword, passwordProblem } from '../../auth/passwords.js';
-import { FieldError } from '../../plugins/errors.js';
+import { FieldError } from '../../schemas/checks.js';
 import { filledText } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
 import { IdParams, notFound } from '../admin/common.js';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { GAZETTEER } from '../../geo/gazetteer.js';
-import { FieldError } from '../../plugins/errors.js';
+import { FieldError } from '../../schemas/checks.js';
 import { Paging, paging } from '../admin/common.js';
 
 const Day = Type.Optional(

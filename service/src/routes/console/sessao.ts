@@ -11,7 +11,7 @@ import {
   sessionFromCookies,
   sessionHash,
 } from '../../auth/sessions.js';
-import { FieldError } from '../../plugins/errors.js';
+import { FieldError } from '../../schemas/checks.js';
 import { ErrorBody } from '../../schemas/records.js';
 import { TODOS } from './guard.js';
 import { Email, Senha, Usuario, usuarioRecord } from './records.js';
