@@ -17,7 +17,9 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 /** Brings the schema to the newest migration; throws when one fails. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the schema as it was, not as it is
 export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
-  const migrator = new Migrator({ db, provider });
+  // Numbers are handed out to parallel work ahead of time, so a lower number may land after a higher one has
+  // run somewhere; each migration stands alone, so the late one simply runs then.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
