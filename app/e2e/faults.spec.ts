@@ -295,6 +295,34 @@ const CALLS: Call[] = [
       return ids.includes('carimbo_def') ? 'the built-in stamp only' : 'cached stamps';
     },
   },
+  {
+    name: 'contact sharing',
+    path: /\/mobile\/contatos$/,
+    method: 'POST',
+    async run(page, fault, heal) {
+      await abrirFeed(page);
+      await page.locator('ion-tab-button').filter({ hasText: 'Contato' }).click();
+      const screen = page.getByTestId('tab-Contato');
+      const boxes = screen.getByRole('list', { name: 'Contatos' }).getByRole('checkbox');
+      await boxes.first().click();
+      await expect(boxes.first()).toBeChecked();
+      await screen.getByRole('button', { name: 'Compartilhar' }).click();
+      const alert = page.getByRole('alertdialog');
+      if (!isFailure(fault)) {
+        await expect(alert).toContainText('Contatos foram compartilhados', { timeout: 10_000 });
+        await alert.getByRole('button', { name: 'OK' }).click();
+        return '"Sucesso" (the service answered)';
+      }
+      await page.waitForTimeout(500);
+      await expect(alert).toHaveCount(0);
+      await expect(boxes.first()).toBeChecked();
+      await heal();
+      await screen.getByRole('button', { name: 'Compartilhar' }).click();
+      await expect(alert).toContainText('Contatos foram compartilhados');
+      await alert.getByRole('button', { name: 'OK' }).click();
+      return 'no message, ticks kept; "Compartilhar" again works';
+    },
+  },
 ];
 
 test.describe('every call under every fault', () => {

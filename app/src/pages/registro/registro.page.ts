@@ -1,10 +1,10 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
@@ -33,9 +33,16 @@ export class RegistroPage {
   private readonly demandaProvider = inject(DemandaProvider);
   private readonly device = inject(DeviceIdentity);
   private readonly push = inject(PushMessaging);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
+
+  constructor() {
+    // Fetched once the form is drawn, so that they are at hand when first needed, even if the network is gone.
+    afterNextRender(() =>
+      setTimeout(() => {
+        for (const kind of ['actionSheet', 'alert', 'loading'] as const) void this.overlay(kind).catch(() => undefined);
+      }),
+    );
+  }
 
   readonly nome = signal('');
   readonly telefone = signal('');
@@ -61,7 +68,9 @@ export class RegistroPage {
       handler: () => this.cidade.set(region.code),
     }));
     try {
-      const sheet = await this.actionSheetCtrl.create({
+      const sheet = await (
+        await this.overlay('actionSheet')
+      ).create({
         header: 'CIDADE',
         cssClass: 'select-action-sheet',
         buttons: [...entries, { text: 'Cancelar', role: 'cancel' }],
@@ -95,7 +104,7 @@ export class RegistroPage {
     if (nome === '' || cidade === NO_REGION) {
       return this.alerta('Atenção', 'Os campos nome e cidade são necessários');
     }
-    const overlay = await this.loadingCtrl.create({ message: 'Registrando...' });
+    const overlay = await (await this.overlay('loading')).create({ message: 'Registrando...' });
     // Not awaited: the request should not wait for the animation.
     const shown = overlay.present();
     const enviado = this.enviar(nome, this.telefone(), cidade, () => shown.then(() => overlay.dismiss()));
@@ -135,7 +144,26 @@ export class RegistroPage {
   }
 
   private async alerta(header: string, message: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header, message, buttons: ['OK'] });
+    const alert = await (await this.overlay('alert')).create({ header, message, buttons: ['OK'] });
     await alert.present();
+  }
+
+  /**
+   * The overlays load when first opened: each controller defines its element, and the screen's first frame
+   * shows none of them.
+   */
+  private async overlay(kind: 'actionSheet'): Promise<ActionSheetController>;
+  private async overlay(kind: 'alert'): Promise<AlertController>;
+  private async overlay(kind: 'loading'): Promise<LoadingController>;
+  private async overlay(kind: 'actionSheet' | 'alert' | 'loading'): Promise<unknown>;
+  private async overlay(kind: 'actionSheet' | 'alert' | 'loading') {
+    switch (kind) {
+      case 'actionSheet':
+        return this.injector.get((await import('@ionic/angular/action-sheet-controller')).ActionSheetController);
+      case 'alert':
+        return this.injector.get((await import('@ionic/angular/alert-controller')).AlertController);
+      case 'loading':
+        return this.injector.get((await import('@ionic/angular/loading-controller')).LoadingController);
+    }
   }
 }
