@@ -38,7 +38,7 @@ const PAGINAS = [
   ['senha', 'Trocar senha'],
 ] as const;
 
-const titulosNoApp = (page: Page) => page.getByTestId('tab-Notícias').locator('app-publicacao ion-card-title');
+const titulosNoApp = (page: Page) => page.getByTestId('tab-Notícias').locator('app-publicacao .publicacao-title');
 const bannersNoApp = (page: Page) =>
   page
     .getByTestId('tab-Notícias')
