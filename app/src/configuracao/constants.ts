@@ -11,5 +11,5 @@ export const BUILD = {
   versao: '1.0.13',
   mark: 'm_azul.png',
   tipo: '1',
-  corBarra: '#e65100',
+  corBarra: DEPLOYMENT.corBarra ?? '#e65100',
 } as const;

@@ -10,4 +10,6 @@ export interface Deployment {
   readonly geocodingBaseUrl: string;
   /** Development builds offer a small demo address book where the browser has none. */
   readonly demoAddressBook: boolean;
+  /** Background colour of the system status bar, #rrggbb; a campaign build sets its own. */
+  readonly corBarra?: string;
 }
