@@ -18,14 +18,6 @@ module.exports = tseslint.config(
     },
   },
   {
-    // The Ionic layer gives Angular behaviour to Ionic's own elements, so it keeps their tag names.
-    files: ['src/ionic/**/*.ts'],
-    rules: {
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'ion', style: 'kebab-case' }],
-      '@angular-eslint/directive-selector': ['error', { type: 'element', prefix: 'ion', style: 'kebab-case' }],
-    },
-  },
-  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -27,7 +27,7 @@ const CONTROLLERS = {
   ToastController: 'ion-toast',
   PickerController: 'ion-picker-legacy',
 };
-/** The custom element behind an export of @ionic/angular/standalone (IonSelectOption -> ion-select-option). */
+/** The custom element behind an Ionic Angular export (IonSelectOption -> ion-select-option). */
 function tagOf(name) {
   if (CONTROLLERS[name]) return CONTROLLERS[name];
   if (!/^Ion[A-Z]/.test(name) || name === 'IonicRouteStrategy') return undefined;
@@ -87,7 +87,7 @@ function measure({ browserDir, statsFile }, sourceDir) {
   for (const input of Object.keys(metafile.inputs)) {
     if (!input.startsWith('src/') || !input.endsWith('.ts')) continue;
     const text = readFileSync(join(sourceDir, input), 'utf8');
-    for (const [, names] of text.matchAll(/import\s*{([^}]*)}\s*from\s*'@ionic\/angular\/standalone'/g)) {
+    for (const [, names] of text.matchAll(/import\s*{([^}]*)}\s*from\s*'@ionic\/angular\/[a-z-]+'/g)) {
       for (const name of names
         .split(',')
         .map((n) => n.trim())

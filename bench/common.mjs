@@ -1,3 +1,4 @@
+import { OPTIMIZED_CHUNKS } from '../app/scripts/ng-build.mjs';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -39,7 +40,9 @@ export function report({ name, figure, baseline, budget, unit }) {
   const within = (budget.min === undefined || ratio >= budget.min) && (budget.max === undefined || ratio <= budget.max);
   const limit = budget.min !== undefined ? `>= ${budget.min}` : `<= ${budget.max}`;
   console.log(`${name}`);
-  console.log(`  figure ${figure.toFixed(1)} ${unit}   baseline ${baseline.toFixed(1)} ${unit}   ratio ${ratio.toFixed(3)} (budget ${limit}) ${within ? 'OK' : 'OVER BUDGET'}`);
+  console.log(
+    `  figure ${figure.toFixed(1)} ${unit}   baseline ${baseline.toFixed(1)} ${unit}   ratio ${ratio.toFixed(3)} (budget ${limit}) ${within ? 'OK' : 'OVER BUDGET'}`,
+  );
   if (!within) process.exitCode = 1;
   return ratio;
 }
@@ -73,13 +76,16 @@ export function runChecked(command, args, { cwd, env = {}, timeoutMs = 120_000 }
 export function buildApp({ checkout = root, outDir, build = {} }) {
   const appDir = join(checkout, 'app');
   runChecked('node', ['scripts/campaign-config.mjs', '--development'], { cwd: appDir, env: build });
-  runChecked('npx', ['ng', 'build', '--output-path', outDir, '--stats-json'], { cwd: appDir });
+  runChecked('node', ['scripts/ng-build.mjs', '--output-path', outDir, '--stats-json'], { cwd: appDir });
   return { browserDir: join(outDir, 'browser'), statsFile: join(outDir, 'stats.json') };
 }
 
 /** Production build of the bare tabs app in bench/baseline into outDir, with the esbuild metafile. */
 export function buildBaseline(outDir) {
-  runChecked('npx', ['ng', 'build', '--output-path', outDir, '--stats-json'], { cwd: join(root, 'bench/baseline') });
+  runChecked('npx', ['ng', 'build', '--output-path', outDir, '--stats-json'], {
+    cwd: join(root, 'bench/baseline'),
+    env: OPTIMIZED_CHUNKS,
+  });
   return { browserDir: join(outDir, 'browser'), statsFile: join(outDir, 'stats.json') };
 }
 

@@ -22,7 +22,7 @@ function run(command, args, cwd, extraEnv = {}) {
 }
 
 run('node', ['scripts/campaign-config.mjs', '--development'], join(root, 'app'), env.build);
-run('npx', ['ng', 'build'], join(root, 'app'));
+run('node', ['scripts/ng-build.mjs'], join(root, 'app'));
 
 // node itself (with the tsx loader), not npx, so that Ctrl+C and SIGTERM reach the service and it shuts down cleanly.
 const service = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {

@@ -20,12 +20,8 @@ function dirWith(campaign) {
 
 describe('campaign build configuration', () => {
   it('reads campaign.json and lets the environment override it', () => {
-    const d = resolveDeployment({
-      development: false,
-      env: { APP_KEY: good.APP_KEY },
-      dir: dirWith({ ...good, APP_KEY: 'x' }),
-    });
-    assert.equal(d.servico, good.SERVICE_BASE_URL);
+    const d = resolveDeployment({ development: false, env: { APP_KEY: good.APP_KEY }, dir: dirWith({ ...good, APP_KEY: 'x' }) });
+    assert.equal(d.serviceBaseUrl, good.SERVICE_BASE_URL);
     assert.equal(d.appKey, good.APP_KEY);
     assert.equal(d.geocodingBaseUrl, 'https://maps.googleapis.com');
     assert.equal(d.demoAddressBook, false);
@@ -39,16 +35,8 @@ describe('campaign build configuration', () => {
   const refusals = [
     ['no values at all', {}, /SERVICE_BASE_URL is missing[\s\S]*APP_KEY is missing[\s\S]*GEOCODING_KEY is missing/],
     ['a blank geocoding key', { ...good, GEOCODING_KEY: ' ' }, /GEOCODING_KEY is missing/],
-    [
-      'a plain http service',
-      { ...good, SERVICE_BASE_URL: 'http://campanha.example.org/public/' },
-      /must be an https: address/,
-    ],
-    [
-      'a base URL not ending in public/',
-      { ...good, SERVICE_BASE_URL: 'https://campanha.example.org/api/' },
-      /end in "public\/"/,
-    ],
+    ['a plain http service', { ...good, SERVICE_BASE_URL: 'http://campanha.example.org/public/' }, /must be an https: address/],
+    ['a base URL not ending in public/', { ...good, SERVICE_BASE_URL: 'https://campanha.example.org/api/' }, /end in "public\/"/],
     ['an app key that is no UUID', { ...good, APP_KEY: 'secret' }, /APP_KEY must be a UUID/],
     ['an app key in upper case', { ...good, APP_KEY: good.APP_KEY.toUpperCase() }, /APP_KEY must be a UUID/],
     ['a relative base URL', { ...good, SERVICE_BASE_URL: '/public/' }, /not an absolute URL/],
@@ -67,7 +55,7 @@ describe('campaign build configuration', () => {
   it('accepts plain http for localhost only', () => {
     for (const host of ['localhost:8100', '127.0.0.1:8199']) {
       const env = { ...good, SERVICE_BASE_URL: `http://${host}/public/` };
-      assert.equal(resolveDeployment({ development: false, env, dir: dirWith() }).servico, env.SERVICE_BASE_URL);
+      assert.equal(resolveDeployment({ development: false, env, dir: dirWith() }).serviceBaseUrl, env.SERVICE_BASE_URL);
     }
   });
 });

@@ -255,7 +255,7 @@ function run(command, args, cwd) {
 
 /** Writes everything a build of campaign `c` needs into the app folder `dir`; answers the warnings. */
 export async function applyCampaign(c, { dir = appDir, build = true } = {}) {
-  writeDeployment({ ...c.deployment, corBarra: c.barColor }, dir);
+  writeDeployment({ ...c.deployment, barColour: c.barColor }, dir);
   writeIdentity(c, dir);
   const warnings = copyFirebase(c, dir);
   if (!c.googleMapsKey) warnings.push('GOOGLE_MAPS_KEY is empty: the map of the demand screen stays blank on Android');
@@ -265,7 +265,7 @@ export async function applyCampaign(c, { dir = appDir, build = true } = {}) {
     `${JSON.stringify({ folder: c.dir, appId: c.appId, appName: c.appName }, null, 2)}\n`,
   );
   if (build) {
-    run('npx', ['ng', 'build'], dir);
+    run(process.execPath, ['scripts/ng-build.mjs'], dir);
     nativeSync({ dir });
   }
   return warnings;

@@ -175,7 +175,7 @@ describe('applying a campaign', () => {
     assert.match(config, /StatusBar: \{ backgroundColor: '#1565c0' \}/);
     const deployment = readFileSync(join(dir, 'src/configuracao/deployment.generated.ts'), 'utf8');
     assert.match(deployment, new RegExp(`"appKey": "${values.APP_KEY}"`));
-    assert.match(deployment, /"corBarra": "#1565c0"/);
+    assert.match(deployment, /"barColour": "#1565c0"/);
     assert.equal(
       readFileSync(join(dir, 'android/campaign.properties'), 'utf8').split('\n')[1],
       `googleMapsKey=${values.GOOGLE_MAPS_KEY}`,

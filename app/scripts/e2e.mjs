@@ -16,5 +16,5 @@ function run(command, args, extraEnv = {}) {
 }
 
 run('node', ['scripts/campaign-config.mjs', '--development'], build);
-run('npx', ['ng', 'build', '--output-path', 'dist/e2e']);
+run('node', ['scripts/ng-build.mjs', '--output-path', 'dist/e2e']);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

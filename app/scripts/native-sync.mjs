@@ -53,7 +53,7 @@ export function nativeSync({ dir = appDir } = {}) {
     if (!existsSync(join(dir, 'src/configuracao/deployment.generated.ts'))) {
       run(process.execPath, ['scripts/campaign-config.mjs', '--development'], dir);
     }
-    run('npx', ['ng', 'build'], dir);
+    run(process.execPath, ['scripts/ng-build.mjs'], dir);
   }
   const before = readLists(dir);
   capacitor(['sync'], { cwd: dir });

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
-import { NavController, Platform } from '../ionic';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { BackKey } from '../platform/back-key/back-key';
 import { DeviceIdentity } from '../platform/device/device-identity';
 import { SettingsStore } from '../platform/settings/settings-store';
 import { SqlDatabase } from '../platform/sql/sql-database';
@@ -26,11 +28,12 @@ function setup(stored: Record<string, string>, bio: () => Promise<unknown>, inst
       { provide: DeviceIdentity, useValue: new FakeDeviceIdentity('uuid', installId) },
       { provide: DemandaProvider, useValue: { getBio: bio } },
       { provide: SqlDatabase, useValue: { warmUp } },
+      { provide: BackKey, useValue: { listen: () => undefined } },
     ],
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const app = TestBed.runInInjectionContext(() => new MyApp());
-  const foto = () => (app as unknown as { foto: () => string | undefined }).foto();
+  const foto = () => app.foto();
   return { app, store, navigateRoot, prepareStatusBar, warmUp, foto };
 }
 
@@ -46,7 +49,7 @@ describe('MyApp start sequence', () => {
     );
     await app.iniciar();
     expect(prepareStatusBar).toHaveBeenCalledWith('#e65100');
-    expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/carregando', expect.anything());
+    expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/carregando', expect.objectContaining({ replaceUrl: true }));
     expect(Object.fromEntries(store.values)).toEqual({
       BIO_FOTO: 'FOTO64',
       BIO_DESC: 'Biografia',

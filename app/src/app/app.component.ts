@@ -1,26 +1,30 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { Component, inject, signal, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, map } from 'rxjs';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 
 import { guardarBio } from '../configuracao/bio';
 import { Demanda } from '../configuracao/demanda';
 import { SettingsKeys } from '../configuracao/settings-keys';
+import { BackKey } from '../platform/back-key/back-key';
 import { DeviceIdentity } from '../platform/device/device-identity';
-import { IonRouterOutlet, NavController, Platform, defineIonic } from '../ionic';
 import { SettingsStore } from '../platform/settings/settings-store';
 import { SqlDatabase } from '../platform/sql/sql-database';
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { DemandaProvider } from '../providers/demanda/demanda.provider';
 import { MenuLateralComponent } from './menu/menu-lateral.component';
-import { primeiraTela } from './start';
-
-defineIonic(defineApp, defineMenu);
+import { pressBack } from './back';
+import { firstScreen } from './start';
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  imports: [IonRouterOutlet, MenuLateralComponent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonApp, IonMenu, IonRouterOutlet, MenuLateralComponent],
 })
 export class MyApp {
   private readonly platform = inject(Platform);
@@ -31,19 +35,31 @@ export class MyApp {
   private readonly demandaProvider = inject(DemandaProvider);
   private readonly demanda = inject(Demanda);
   private readonly sql = inject(SqlDatabase);
+  private readonly backKey = inject(BackKey);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
 
   /** Candidate photo of the side menu, base64 JPEG text. */
-  protected readonly foto = signal<string | undefined>(undefined);
+  readonly foto = signal<string | undefined>(undefined);
+
+  /** The side menu exists everywhere but on the loading screen, where it has nothing to show yet. */
+  readonly menuAllowed = toSignal(
+    inject(Router).events.pipe(
+      filter((e) => e instanceof NavigationEnd),
+      map((e) => !e.urlAfterRedirects.startsWith('/carregando')),
+    ),
+    { initialValue: false },
+  );
 
   constructor() {
     console.log('INICIADO');
+    this.backKey.listen(() => void pressBack(this.outlet(), this.backKey));
     void this.platform.ready().then(() => this.iniciar());
   }
 
   /** The start sequence; each step goes on without waiting for the others. */
   iniciar(): Promise<void> {
-    const tela = primeiraTela(this.settings);
-    if (tela === '/tabs') {
+    const screen = firstScreen(this.settings);
+    if (screen === '/tabs') {
       // A supporter's everyday start: the feed's code and the cache's engine load while the tabs are set up,
       // instead of one after the other.
       void import('../pages/home/home.page').catch(() => undefined);
@@ -58,7 +74,8 @@ export class MyApp {
         },
         () => undefined,
       ),
-      this.nav.navigateRoot(tela, { animated: false }),
+      // Replacing the entry: a root leaves no way back to what it replaced (nor to the address the app opened on).
+      this.nav.navigateRoot(screen, { animated: false, replaceUrl: true }),
       this.device.installId().then(
         (id) => this.settings.set(SettingsKeys.ID_APP, id),
         () => undefined,

@@ -12,8 +12,11 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 
-import { IonicRouteStrategy, provideIonic } from '../ionic';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { DemandaInterceptor } from '../interceptor/demanda.interceptor';
+import { BackKey } from '../platform/back-key/back-key';
+import { NativeBackKey } from '../platform/back-key/native-back-key';
+import { WebBackKey } from '../platform/back-key/web-back-key';
 import { Camera } from '../platform/camera/camera';
 import { CapacitorCamera } from '../platform/camera/capacitor-camera';
 import { CapacitorDeviceIdentity } from '../platform/device/capacitor-device-identity';
@@ -38,6 +41,7 @@ import { SystemUi } from '../platform/system-ui/system-ui';
 import { WebSystemUi } from '../platform/system-ui/web-system-ui';
 import { AppErrorHandler } from './app-error-handler';
 import { MyApp } from './app.component';
+import { provideIonic } from './provide-ionic';
 import { routes } from './app.routes';
 
 /** The one place that chooses, per platform, the adapter behind each port. */
@@ -51,6 +55,7 @@ function platformPorts(native: boolean): Provider[] {
     { provide: SocialShare, useClass: native ? NativeSocialShare : WebSocialShare },
     { provide: SqlDatabase, useClass: native ? NativeSqlDatabase : WebSqlDatabase },
     { provide: Camera, useClass: CapacitorCamera },
+    { provide: BackKey, useClass: native ? NativeBackKey : WebBackKey },
   ];
 }
 

@@ -1,7 +1,7 @@
 import { MemorySettingsStore } from '../testing/memory-settings-store';
-import { primeiraTela } from './start';
+import { firstScreen } from './start';
 
-describe('primeiraTela', () => {
+describe('firstScreen', () => {
   it.each([
     ['nothing stored', {}, '/carregando'],
     ['photo and configuration, not registered', { BIO_FOTO: 'abc', CANDIDATO_NOME: 'Maria' }, '/registro'],
@@ -12,6 +12,6 @@ describe('primeiraTela', () => {
     ['configuration stored but no photo', { CANDIDATO_NOME: 'Maria', REGISTRADO: '1' }, '/carregando'],
     ['an empty photo is absent', { BIO_FOTO: '', CANDIDATO_NOME: 'Maria', REGISTRADO: '1' }, '/carregando'],
   ])('%s', (_case, stored: Record<string, string>, screen) => {
-    expect(primeiraTela(new MemorySettingsStore(stored))).toBe(screen);
+    expect(firstScreen(new MemorySettingsStore(stored))).toBe(screen);
   });
 });

@@ -8,7 +8,7 @@ export type FirstScreen = '/carregando' | '/registro' | '/tabs';
  * screen: the configuration must have been stored too, or a run whose configuration download failed would
  * never download it again.
  */
-export function primeiraTela(settings: SettingsStore): FirstScreen {
+export function firstScreen(settings: SettingsStore): FirstScreen {
   const configured = settings.get(SettingsKeys.CANDIDATO_NOME) !== undefined;
   if (!isPresent(settings.get(SettingsKeys.BIO_FOTO)) || !configured) return '/carregando';
   return isPresent(settings.get(SettingsKeys.REGISTRADO)) ? '/tabs' : '/registro';

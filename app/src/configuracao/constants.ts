@@ -2,14 +2,14 @@ import { DEPLOYMENT } from './deployment.generated';
 
 /** Build constants of a campaign build. Deployment values come from the build configuration. */
 export const BUILD = {
-  servico: DEPLOYMENT.servico,
+  serviceBaseUrl: DEPLOYMENT.serviceBaseUrl,
   appKey: DEPLOYMENT.appKey,
   geocodingKey: DEPLOYMENT.geocodingKey,
   geocodingBaseUrl: DEPLOYMENT.geocodingBaseUrl,
   demoAddressBook: DEPLOYMENT.demoAddressBook,
-  topico: 'VOLMERA',
-  versao: '1.0.13',
-  mark: 'm_azul.png',
-  tipo: '1',
-  corBarra: DEPLOYMENT.corBarra ?? '#e65100',
+  pushTopic: 'VOLMERA',
+  version: '1.0.13',
+  mapMark: 'm_azul.png',
+  platformType: '1',
+  barColour: DEPLOYMENT.barColour ?? '#e65100',
 } as const;

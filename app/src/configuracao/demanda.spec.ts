@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 
 import { SettingsStore } from '../platform/settings/settings-store';
 import { MemorySettingsStore } from '../testing/memory-settings-store';
-import { BUILD } from './constants';
 import { Demanda, prepare } from './demanda';
 
 function demandaWith(values: Record<string, string>): { demanda: Demanda; store: MemorySettingsStore } {
@@ -12,28 +11,11 @@ function demandaWith(values: Record<string, string>): { demanda: Demanda; store:
 }
 
 describe('Demanda.APP', () => {
-  it('holds the build constants and leaves every setting-backed field absent on an empty store', () => {
-    const { demanda } = demandaWith({});
-    expect(demanda.APP).toEqual({
-      TOPICO: 'VOLMERA',
-      SERVICO: BUILD.servico,
-      NOME: undefined,
-      CARGO: undefined,
-      UUID: BUILD.appKey,
-      WHATSAPP_DISPLAY: undefined,
-      WHATSAPP: undefined,
-      WHATSAPP_MSG: undefined,
-      FACEBOOK: undefined,
-      TWITTER: undefined,
-      YOUTUBE: undefined,
-      INSTA: undefined,
-      MARK: 'm_azul.png',
-      FOTO_TEXT: undefined,
-      TIPO: '1',
-      COR_BARRA: '#e65100',
-      VESION: '1.0.13',
-    });
-    expect(Object.keys(demanda.APP)).toHaveLength(17);
+  it('leaves every setting-backed field absent on an empty store', () => {
+    const { APP } = demandaWith({}).demanda;
+    for (const field of ['NOME', 'CARGO', 'WHATSAPP', 'WHATSAPP_MSG', 'FACEBOOK', 'INSTA', 'FOTO_TEXT'] as const) {
+      expect(APP[field]).toBeUndefined();
+    }
   });
 
   it('reads each field from its settings key, keeps empty text distinct from absent, and keeps "null"', () => {

@@ -51,8 +51,8 @@ export class Demanda {
   private build(): AppConfig {
     const s = (key: string) => this.settings.get(key);
     return {
-      TOPICO: BUILD.topico,
-      SERVICO: BUILD.servico,
+      TOPICO: BUILD.pushTopic,
+      SERVICO: BUILD.serviceBaseUrl,
       NOME: s(SettingsKeys.CANDIDATO_NOME),
       CARGO: s(SettingsKeys.CANDIDATO_CARGO),
       UUID: BUILD.appKey,
@@ -63,11 +63,11 @@ export class Demanda {
       TWITTER: s(SettingsKeys.CANDIDATO_TWITTER),
       YOUTUBE: s(SettingsKeys.CANDIDATO_YOUTUBE),
       INSTA: s(SettingsKeys.CANDIDATO_INSTA),
-      MARK: BUILD.mark,
+      MARK: BUILD.mapMark,
       FOTO_TEXT: s(SettingsKeys.CANDIDATO_TEMA_TEXTO),
-      TIPO: BUILD.tipo,
-      COR_BARRA: BUILD.corBarra,
-      VESION: BUILD.versao,
+      TIPO: BUILD.platformType,
+      COR_BARRA: BUILD.barColour,
+      VESION: BUILD.version,
     };
   }
 }

@@ -1,7 +1,7 @@
 /** Values that differ from one campaign build to the next; written into the bundle at build time. */
 export interface Deployment {
   /** Base address of the campaign service, ending in "public/". */
-  readonly servico: string;
+  readonly serviceBaseUrl: string;
   /** The campaign's app key on the service (a UUID). */
   readonly appKey: string;
   /** The campaign's key for the reverse-geocoding service. */
@@ -11,5 +11,5 @@ export interface Deployment {
   /** Development builds offer a small demo address book where the browser has none. */
   readonly demoAddressBook: boolean;
   /** Background colour of the system status bar, #rrggbb; a campaign build sets its own. */
-  readonly corBarra?: string;
+  readonly barColour?: string;
 }

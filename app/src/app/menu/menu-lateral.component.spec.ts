@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { MenuController, NavController } from '../../ionic';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Opener } from '../../platform/opener/opener';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { MemorySettingsStore } from '../../testing/memory-settings-store';
@@ -16,12 +17,6 @@ const STORED = {
   CANDIDATO_INSTA: 'maria.df',
 };
 
-interface Visible {
-  cargo(): string | undefined;
-  redes(): Record<'facebook' | 'twitter' | 'youtube' | 'insta', boolean>;
-  versao(): string;
-}
-
 function setup(stored: Record<string, string> = STORED) {
   const open = vi.fn(() => Promise.resolve());
   const close = vi.fn(() => Promise.resolve(true));
@@ -35,7 +30,7 @@ function setup(stored: Record<string, string> = STORED) {
     ],
   });
   const app = TestBed.runInInjectionContext(() => new MenuLateralComponent());
-  return { app, visible: app as unknown as Visible, open, close, navigateForward };
+  return { app, open, close, navigateForward };
 }
 
 describe('side menu', () => {
@@ -81,7 +76,7 @@ describe('side menu', () => {
       { facebook: true, twitter: true, youtube: false, insta: true },
     ],
   ])('social icons: %s', (_case, stored: Record<string, string>, redes) => {
-    expect(setup(stored).visible.redes()).toEqual(redes);
+    expect(setup(stored).app.redes()).toEqual(redes);
   });
 
   it.each([
@@ -89,10 +84,10 @@ describe('side menu', () => {
     ['"null"', { CANDIDATO_CARGO: 'null' }, undefined],
     ['an office', { CANDIDATO_CARGO: 'Deputada Distrital' }, 'Deputada Distrital'],
   ])('office line when the office is %s', (_case, stored: Record<string, string>, cargo) => {
-    expect(setup(stored).visible.cargo()).toBe(cargo);
+    expect(setup(stored).app.cargo()).toBe(cargo);
   });
 
   it('reads "VERSÃO : 1.0.13"', () => {
-    expect(setup().visible.versao()).toBe('VERSÃO : 1.0.13');
+    expect(setup().app.versao()).toBe('VERSÃO : 1.0.13');
   });
 });

@@ -1,28 +1,27 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input } from '@angular/core';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { Component, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { logoFacebook, logoInstagram, logoTwitter, logoWhatsapp, logoYoutube, person, trophy } from 'ionicons/icons';
 
 import { linhaCargo } from '../../configuracao/cargo';
 import { Demanda } from '../../configuracao/demanda';
-import { MenuController, NavController, defineIonic } from '../../ionic';
 import { Opener } from '../../platform/opener/opener';
 import { linkFacebook, linkInsta, linkTwitter, linkWhatsapp, linkYoutube, redeVisivel } from './menu-links';
-
-defineIonic(defineContent, defineFooter, defineList, defineItem, defineIcon, defineLabel, defineButton);
 
 /** The side menu's content: the candidate, the social links, the WhatsApp row, "Pontos" and the version. */
 @Component({
   selector: 'app-menu-lateral',
   templateUrl: './menu-lateral.component.html',
   styleUrl: './menu-lateral.component.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonFooter, IonList, IonItem, IonIcon, IonLabel, IonButton],
 })
 export class MenuLateralComponent {
   private readonly nav = inject(NavController);
@@ -34,8 +33,8 @@ export class MenuLateralComponent {
   readonly foto = input<string | undefined>(undefined);
 
   protected readonly app = computed(() => this.demanda.APP);
-  protected readonly cargo = computed(() => linhaCargo(this.app().CARGO));
-  protected readonly redes = computed(() => {
+  readonly cargo = computed(() => linhaCargo(this.app().CARGO));
+  readonly redes = computed(() => {
     const app = this.app();
     return {
       facebook: redeVisivel(app.FACEBOOK),
@@ -44,7 +43,7 @@ export class MenuLateralComponent {
       insta: redeVisivel(app.INSTA),
     };
   });
-  protected readonly versao = computed(() => 'VERSÃO : ' + this.app().VESION);
+  readonly versao = computed(() => 'VERSÃO : ' + this.app().VESION);
 
   constructor() {
     addIcons({ logoFacebook, logoTwitter, logoYoutube, logoInstagram, logoWhatsapp, person, trophy });

@@ -1,4 +1,4 @@
-import { caminho, linkFacebook, linkInsta, linkTwitter, linkWhatsapp, linkYoutube, redeVisivel } from './menu-links';
+import { linkFacebook, linkInsta, linkTwitter, linkWhatsapp, linkYoutube, redeVisivel } from './menu-links';
 
 describe('redeVisivel', () => {
   it.each([
@@ -46,20 +46,28 @@ describe('linkTwitter', () => {
 
 describe('web profile addresses', () => {
   it.each([
-    ['a page name', 'candidata', 'candidata'],
-    ['a channel path keeps its slashes', 'channel/UC123', 'channel/UC123'],
-    ['an "@" handle keeps its "@"', '@candidata', '@candidata'],
-    ['blanks, "?" and "#" stay inside the path', 'a b?c#d', 'a%20b%3Fc%23d'],
-    ['dot segments and extra slashes are dropped', '/../x//./y/', 'x/y'],
-    ['absent', undefined, ''],
-  ])('%s', (_case, handle, path) => {
-    expect(caminho(handle)).toBe(path);
+    ['a page name', linkFacebook, 'candidata', 'https://www.facebook.com/candidata'],
+    [
+      'a query the network reads',
+      linkFacebook,
+      'profile.php?id=100012345',
+      'https://www.facebook.com/profile.php?id=100012345',
+    ],
+    ['a channel path', linkYoutube, 'channel/UC123', 'https://www.youtube.com/channel/UC123'],
+    ['an "@" handle', linkYoutube, '@candidata', 'https://www.youtube.com/@candidata'],
+    ['a dotted handle', linkInsta, 'candidata.df', 'https://www.instagram.com/candidata.df'],
+    ['absent', linkInsta, undefined, 'https://www.instagram.com/'],
+  ])('%s is kept as stored', (_case, link, handle, address) => {
+    expect(link(handle)).toBe(address);
   });
 
-  it('puts the path under each network', () => {
-    expect(linkFacebook('candidata')).toBe('https://www.facebook.com/candidata');
-    expect(linkYoutube('@candidata')).toBe('https://www.youtube.com/@candidata');
-    expect(linkInsta('candidata.df')).toBe('https://www.instagram.com/candidata.df');
-    expect(new URL(linkFacebook('../../evil.example/x')).host).toBe('www.facebook.com');
+  it.each([
+    ['dot segments', '../../evil.example/x'],
+    ['a backslash authority', '\\\\evil.example'],
+    ['a full address of another site', 'https://evil.example/'],
+  ])("never leaves the network's site: %s", (_case, handle) => {
+    const url = new URL(linkFacebook(handle));
+    expect(url.protocol).toBe('https:');
+    expect(url.host).toBe('www.facebook.com');
   });
 });

@@ -1,6 +1,6 @@
 /**
- * The side menu's outside addresses. Stored values go into them percent-encoded, so that a greeting or a
- * handle holding "&", "#", "?" or "+" reaches the other app exactly as the campaign wrote it.
+ * The side menu's outside addresses. The two app links carry stored values percent-encoded, so that a greeting
+ * or a handle holding "&", "#", "?" or "+" reaches the other app exactly as the campaign wrote it.
  */
 
 /** A network's icon is hidden only when its field is the empty text; an absent field still shows it. */
@@ -9,27 +9,30 @@ export function redeVisivel(campo: string | undefined): boolean {
 }
 
 /**
- * A stored handle as a URL path: each segment percent-encoded (keeping "@" and ":", which paths allow),
- * and empty or dot segments dropped so that the handle cannot climb out of the network's site.
+ * A network's web address for a stored handle: the site's address followed by the handle exactly as stored
+ * ("profile.php?id=1", "channel/UC1", "@candidata"). Only the result is checked: if it no longer points at the
+ * network's own site over https, the site's home page is opened instead.
  */
-export function caminho(handle: string | undefined): string {
-  return (handle ?? '')
-    .split('/')
-    .filter((segmento) => segmento !== '' && segmento !== '.' && segmento !== '..')
-    .map((segmento) => encodeURIComponent(segmento).replace(/%40/g, '@').replace(/%3A/gi, ':'))
-    .join('/');
+export function webProfile(site: string, handle: string | undefined): string {
+  const home = `https://${site}/`;
+  try {
+    const url = new URL(home + (handle ?? ''));
+    return url.protocol === 'https:' && url.host === site && !url.username && !url.password ? url.href : home;
+  } catch {
+    return home;
+  }
 }
 
 export function linkFacebook(facebook: string | undefined): string {
-  return `https://www.facebook.com/${caminho(facebook)}`;
+  return webProfile('www.facebook.com', facebook);
 }
 
 export function linkYoutube(youtube: string | undefined): string {
-  return `https://www.youtube.com/${caminho(youtube)}`;
+  return webProfile('www.youtube.com', youtube);
 }
 
 export function linkInsta(insta: string | undefined): string {
-  return `https://www.instagram.com/${caminho(insta)}`;
+  return webProfile('www.instagram.com', insta);
 }
 
 /** The Twitter app's user link. */

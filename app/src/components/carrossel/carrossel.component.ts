@@ -18,7 +18,7 @@ interface Slide {
   alt: string;
 }
 
-const PADRAO: Slide = { id: 'default', src: 'assets/banner.png', alt: 'Banner da campanha' };
+const DEFAULT_SLIDE: Slide = { id: 'default', src: 'assets/banner.png', alt: 'Banner da campanha' };
 
 /**
  * The feed's banners, one slide each, moved by swiping only. A CSS scroll-snap strip: no carousel library
@@ -35,40 +35,40 @@ export class CarrosselComponent {
 
   protected readonly slides = computed<Slide[]>(() => {
     const rows = this.banners();
-    if (!rows) return [PADRAO];
+    if (!rows) return [DEFAULT_SLIDE];
     return rows.map((row) => ({
       id: row.idBanner,
       src: 'data:image/jpg;base64,' + row.arquivo,
-      alt: row.desc || PADRAO.alt,
+      alt: row.desc || DEFAULT_SLIDE.alt,
     }));
   });
   /** The slide in view, for the dots. */
-  protected readonly atual = signal(0);
+  protected readonly current = signal(0);
 
-  private readonly faixa = viewChild.required<ElementRef<HTMLElement>>('faixa');
+  private readonly strip = viewChild.required<ElementRef<HTMLElement>>('strip');
 
   constructor() {
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
-      const el = this.faixa().nativeElement;
-      let agendado = false;
+      const el = this.strip().nativeElement;
+      let scheduled = false;
       // A passive listener outside the template, read once a frame: scrolling stays smooth, and the view
       // redraws only when the slide in view changes.
-      const medir = () => {
-        agendado = false;
-        if (el.clientWidth > 0) this.atual.set(Math.round(el.scrollLeft / el.clientWidth));
+      const measure = () => {
+        scheduled = false;
+        if (el.clientWidth > 0) this.current.set(Math.round(el.scrollLeft / el.clientWidth));
       };
-      const aoRolar = () => {
-        if (!agendado) requestAnimationFrame(medir);
-        agendado = true;
+      const onScroll = () => {
+        if (!scheduled) requestAnimationFrame(measure);
+        scheduled = true;
       };
-      el.addEventListener('scroll', aoRolar, { passive: true });
-      destroyRef.onDestroy(() => el.removeEventListener('scroll', aoRolar));
+      el.addEventListener('scroll', onScroll, { passive: true });
+      destroyRef.onDestroy(() => el.removeEventListener('scroll', onScroll));
     });
   }
 
-  protected mostrar(i: number): void {
-    const el = this.faixa().nativeElement;
+  protected show(i: number): void {
+    const el = this.strip().nativeElement;
     el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
   }
 }

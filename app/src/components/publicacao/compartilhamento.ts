@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { LoadingController } from '../../ionic/loading-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { DeviceIdentity } from '../../platform/device/device-identity';
 import { SocialShare } from '../../platform/social-share/social-share';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';

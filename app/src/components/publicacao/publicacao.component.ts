@@ -1,27 +1,24 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input } from '@angular/core';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
-import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { Component, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { logoFacebook, logoTwitter, logoWhatsapp, shareSocial } from 'ionicons/icons';
 
-import { defineIonic } from '../../ionic';
 import { Opener } from '../../platform/opener/opener';
 import { safeWebUrl } from '../../util/safe-web-url';
 import { PublicacaoRecord } from '../../providers/demanda/records';
 import { Compartilhamento } from './compartilhamento';
-
-defineIonic(defineCard, defineCardHeader, defineCardTitle, defineCardContent, defineButton, defineIcon);
 
 /** One publication of the feed: image, title, text, its link, and the four share actions. */
 @Component({
   selector: 'app-publicacao',
   templateUrl: './publicacao.component.html',
   styleUrl: './publicacao.component.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon],
 })
 export class PublicacaoComponent {
   private readonly opener = inject(Opener);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { Demanda } from '../../configuracao/demanda';
-import { NavController } from '../../ionic';
+import { NavController } from '@ionic/angular/nav-controller';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
 import { ServiceError } from '../../providers/demanda/service-error';
@@ -23,7 +23,7 @@ function setup(answers: Answer[], stored: Record<string, string> = {}) {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new CarregandoPage());
-  const msg = () => (page as unknown as { msg: () => string }).msg();
+  const msg = () => page.msg();
   return { page, store, navigateRoot, getConfig, msg, demanda: TestBed.inject(Demanda) };
 }
 
@@ -50,6 +50,29 @@ describe('CarregandoPage', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(getConfig).toHaveBeenCalledTimes(11);
     expect(navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('after giving up stops the spinner and "Tentar novamente" starts a new round of eleven attempts', async () => {
+    let online = false;
+    const { page, getConfig, msg, navigateRoot } = setup([
+      () => (online ? Promise.resolve([{ nome: 'Maria' }]) : fail()),
+    ]);
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(10 * 11);
+    expect(page.gaveUp()).toBe(true);
+    expect(getConfig).toHaveBeenCalledTimes(11);
+
+    page.tryAgain();
+    expect(page.gaveUp()).toBe(false);
+    expect(msg()).toBe('tentando baixar conteúdo (0)');
+    await vi.advanceTimersByTimeAsync(10 * 11);
+    expect(getConfig).toHaveBeenCalledTimes(22);
+    expect(page.gaveUp()).toBe(true);
+
+    online = true;
+    page.tryAgain();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(navigateRoot).toHaveBeenCalledWith('/registro', expect.objectContaining({ replaceUrl: true }));
   });
 
   it('waits 10 ms before the first request and between retries', async () => {

@@ -1,25 +1,24 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { Demanda } from '../../configuracao/demanda';
 import { SettingsKeys, isPresent } from '../../configuracao/settings-keys';
-import { NavController, defineIonic } from '../../ionic';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
 import { ConfiguracaoRecord } from '../../providers/demanda/records';
 
-defineIonic(defineContent, defineSpinner);
-
-const ATRASO_MS = 10;
-const MAX_TENTATIVAS = 10;
+const RETRY_DELAY_MS = 10;
+const MAX_RETRIES = 10;
 
 /** First start: downloads the campaign's configuration before anything else can be shown. */
 @Component({
   selector: 'app-carregando',
   templateUrl: './carregando.page.html',
   styleUrl: './carregando.page.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonSpinner, IonButton],
 })
 export class CarregandoPage implements OnInit, OnDestroy {
   private readonly demandaProvider = inject(DemandaProvider);
@@ -29,10 +28,20 @@ export class CarregandoPage implements OnInit, OnDestroy {
 
   private tentativa = 0;
   private timer?: ReturnType<typeof setTimeout>;
-  protected readonly msg = signal('tentando baixar conteúdo (0)');
+  readonly msg = signal('tentando baixar conteúdo (0)');
+  /** True once every attempt has failed: the spinner stops and the supporter can start over. */
+  readonly gaveUp = signal(false);
 
   ngOnInit(): void {
-    this.agendar();
+    this.schedule();
+  }
+
+  /** "Tentar novamente": a new round of attempts, counted from zero, as on a new start of the app. */
+  tryAgain(): void {
+    this.tentativa = 0;
+    this.gaveUp.set(false);
+    this.msg.set('tentando baixar conteúdo (0)');
+    this.schedule();
   }
 
   ngOnDestroy(): void {
@@ -42,13 +51,13 @@ export class CarregandoPage implements OnInit, OnDestroy {
   baixarConfiguracoes(): Promise<void> {
     return this.demandaProvider.getConfig().then(
       (resposta) => {
-        if (Array.isArray(resposta) && resposta.length > 0) this.guardar(resposta[0]);
+        if (Array.isArray(resposta) && resposta.length > 0) this.store(resposta[0]);
       },
-      () => this.falhou(),
+      () => this.failed(),
     );
   }
 
-  private guardar(config: ConfiguracaoRecord): void {
+  private store(config: ConfiguracaoRecord): void {
     const s = this.settings;
     s.set(SettingsKeys.CANDIDATO_NOME, config.nome);
     s.set(SettingsKeys.CANDIDATO_CARGO, config.cargo);
@@ -62,21 +71,22 @@ export class CarregandoPage implements OnInit, OnDestroy {
     s.set(SettingsKeys.CANDIDATO_MSG_CONTATO, config.msgContato);
     this.demanda.reload();
     const registrado = isPresent(s.get(SettingsKeys.REGISTRADO));
-    void this.nav.navigateRoot(registrado ? '/tabs' : '/registro', { animated: false });
+    void this.nav.navigateRoot(registrado ? '/tabs' : '/registro', { animated: false, replaceUrl: true });
   }
 
-  private falhou(): void {
-    if (this.tentativa < MAX_TENTATIVAS) {
+  private failed(): void {
+    if (this.tentativa < MAX_RETRIES) {
       this.msg.set(`tentando baixar conteúdo (${this.tentativa})`);
       this.tentativa++;
-      this.agendar();
+      this.schedule();
     } else {
       this.msg.set('Verifique sua internet');
+      this.gaveUp.set(true);
     }
   }
 
-  private agendar(): void {
-    this.timer = setTimeout(() => void this.baixarConfiguracoes(), ATRASO_MS);
+  private schedule(): void {
+    this.timer = setTimeout(() => void this.baixarConfiguracoes(), RETRY_DELAY_MS);
   }
 }
 

@@ -1,9 +1,9 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 
@@ -13,7 +13,6 @@ import { CarrosselComponent } from '../../components/carrossel/carrossel.compone
 import { PublicacaoComponent } from '../../components/publicacao/publicacao.component';
 import { guardarBio } from '../../configuracao/bio';
 import { Demanda } from '../../configuracao/demanda';
-import { defineIonic } from '../../ionic';
 import { DeviceIdentity } from '../../platform/device/device-identity';
 import { PushMessaging, subscribeQuietly } from '../../platform/push/push-messaging';
 import { SettingsStore } from '../../platform/settings/settings-store';
@@ -26,8 +25,6 @@ export interface Completable {
   complete(): void;
 }
 
-defineIonic(defineContent, defineRefresher, defineRefresherContent, defineInfiniteScroll, defineInfiniteScrollContent);
-
 const ignore = () => undefined;
 
 /**
@@ -38,8 +35,16 @@ const ignore = () => undefined;
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [CabecalhoComponent, CarrosselComponent, PublicacaoComponent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    CabecalhoComponent,
+    CarrosselComponent,
+    PublicacaoComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
 })
 export class HomePage implements OnInit {
   private readonly demanda = inject(Demanda);

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
-import { NavController } from '../../ionic';
-import { AlertController } from '../../ionic/alert-controller';
-import { LoadingController } from '../../ionic/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { DeviceIdentity } from '../../platform/device/device-identity';
 import { PushMessaging } from '../../platform/push/push-messaging';
 import { SettingsStore } from '../../platform/settings/settings-store';
@@ -129,7 +129,7 @@ describe('RegistroPage', () => {
       expect(t.registrar).toHaveBeenCalledWith('Maria', '(61) 9 1234-5678', 'RA_IX', 'install-1');
       expect(t.events).toEqual(['overlay shown', 'sent', 'topic VOLMERA_RA_IX', 'overlay closed']);
       expect(t.store.get('REGISTRADO')).toBe('1');
-      expect(t.navigateRoot).toHaveBeenCalledWith('/tabs');
+      expect(t.navigateRoot).toHaveBeenCalledWith('/tabs', { replaceUrl: true });
       expect(t.alerts).toEqual([]);
     });
 
@@ -193,7 +193,7 @@ describe('RegistroPage', () => {
       expect(t.registrar).toHaveBeenCalledWith('Maria', '(61) 9 1234-5678', 'RA_IX', 'late-install-id');
       expect(t.events).toEqual(['overlay shown', 'topic VOLMERA_RA_IX', 'sent', 'overlay closed']);
       expect(t.store.get('REGISTRADO')).toBe('1');
-      expect(t.navigateRoot).toHaveBeenCalledWith('/tabs');
+      expect(t.navigateRoot).toHaveBeenCalledWith('/tabs', { replaceUrl: true });
       expect(t.alerts).toEqual([]);
     });
 
@@ -222,7 +222,7 @@ describe('RegistroPage', () => {
     preencher(t.page);
     t.page.cancelar();
     expect(t.store.get('REGISTRADO')).toBe('1');
-    expect(t.navigateRoot).toHaveBeenCalledWith('/tabs');
+    expect(t.navigateRoot).toHaveBeenCalledWith('/tabs', { replaceUrl: true });
     expect(t.registrar).not.toHaveBeenCalled();
     expect(t.subscribeToTopic).not.toHaveBeenCalled();
   });

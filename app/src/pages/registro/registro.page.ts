@@ -1,26 +1,24 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { Component, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
 import { Demanda } from '../../configuracao/demanda';
 import { SettingsKeys, isPresent } from '../../configuracao/settings-keys';
-import { NavController, defineIonic, textValue } from '../../ionic';
-import { AlertController } from '../../ionic/alert-controller';
-import { LoadingController } from '../../ionic/loading-controller';
 import { DeviceIdentity } from '../../platform/device/device-identity';
 import { PushMessaging, subscribeQuietly } from '../../platform/push/push-messaging';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
-import { REGIOES, SEM_CIDADE } from './regioes';
+import { NO_REGION, REGIONS } from './regions';
 import { formatTelefone, limparTelefone } from './telefone';
 
-defineIonic(defineContent, defineInput, defineSelect, defineSelectOption, defineButton);
-
-const ERRO_REGISTRO = 'Erro ao registrar, verifique sua internet e tente novamente';
+const REGISTRATION_ERROR = 'Erro ao registrar, verifique sua internet e tente novamente';
 
 type Overlay = Awaited<ReturnType<LoadingController['create']>>;
 
@@ -29,8 +27,7 @@ type Overlay = Awaited<ReturnType<LoadingController['create']>>;
   selector: 'app-registro',
   templateUrl: './registro.page.html',
   styleUrl: './registro.page.scss',
-  imports: [CabecalhoComponent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [CabecalhoComponent, IonContent, IonInput, IonSelect, IonSelectOption, IonButton],
 })
 export class RegistroPage {
   private readonly settings = inject(SettingsStore);
@@ -42,16 +39,22 @@ export class RegistroPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
 
-  protected readonly regioes = REGIOES;
-  protected readonly semCidade = SEM_CIDADE;
-  protected readonly textValue = textValue;
+  protected readonly regions = REGIONS;
+  protected readonly noRegion = NO_REGION;
 
   readonly nome = signal('');
   readonly telefone = signal('');
-  readonly cidade = signal(SEM_CIDADE);
+  readonly cidade = signal(NO_REGION);
 
-  limparTelefone(): void {
+  /**
+   * Entering the field strips it to digits, written into the native field at once: keys typed in the same frame
+   * as the focus then follow the digits, instead of following the grouped number and being lost when a later
+   * redraw or the grouping on leaving rewrites the field.
+   */
+  limparTelefone(event?: Event): void {
     this.telefone.update(limparTelefone);
+    const field = (event?.target as Element | null)?.querySelector('input');
+    if (field) field.value = this.telefone();
   }
 
   formatTelefone(): void {
@@ -62,7 +65,7 @@ export class RegistroPage {
   async salvar(): Promise<void> {
     const nome = this.nome();
     const cidade = this.cidade();
-    if (nome === '' || cidade === SEM_CIDADE) {
+    if (nome === '' || cidade === NO_REGION) {
       return this.alerta('Atenção', 'Os campos nome e cidade são necessários');
     }
     const overlay = await this.loadingCtrl.create({ message: 'Registrando...' });
@@ -76,7 +79,7 @@ export class RegistroPage {
 
   cancelar(): void {
     this.settings.set(SettingsKeys.REGISTRADO, '1');
-    void this.nav.navigateRoot('/tabs');
+    void this.nav.navigateRoot('/tabs', { replaceUrl: true });
   }
 
   private async enviar(nome: string, telefone: string, cidade: string, overlay: Overlay): Promise<void> {
@@ -91,12 +94,12 @@ export class RegistroPage {
       resposta = await this.demandaProvider.registrar(nome, telefone, cidade, idApp);
     } catch {
       void overlay.dismiss();
-      return this.alerta('Erro', ERRO_REGISTRO);
+      return this.alerta('Erro', REGISTRATION_ERROR);
     }
     void overlay.dismiss();
     if (resposta === 1 || resposta === '1') {
       this.settings.set(SettingsKeys.REGISTRADO, '1');
-      void this.nav.navigateRoot('/tabs');
+      void this.nav.navigateRoot('/tabs', { replaceUrl: true });
     }
   }
 

@@ -1,11 +1,8 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
 import { ActivatedRoute } from '@angular/router';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 
 import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
-import { defineIonic } from '../../ionic';
-
-defineIonic(defineContent);
 
 /** Stands in for a tab's screen until it is built; the route's `titulo` names the screen. */
 @Component({
@@ -30,8 +27,7 @@ defineIonic(defineContent);
       font-weight: 600;
     }
   `,
-  imports: [CabecalhoComponent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [CabecalhoComponent, IonContent],
 })
 export class TabPlaceholderPage {
   protected readonly titulo: string = inject(ActivatedRoute).snapshot.data['titulo'] ?? '';

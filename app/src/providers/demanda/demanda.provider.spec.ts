@@ -12,7 +12,7 @@ import { DemandaProvider } from './demanda.provider';
 import { DemandaForm } from './records';
 import { ServiceError } from './service-error';
 
-const S = BUILD.servico;
+const S = BUILD.serviceBaseUrl;
 
 const demandaForm: DemandaForm = {
   logradouro: 'QNM 1',
@@ -183,6 +183,13 @@ describe('DemandaProvider', () => {
     ],
     ['a body that is not JSON', (r: { flush: (b: string) => void }) => r.flush('<html>proxy</html>'), 'json', 200],
     ['an empty body', (r: { flush: (b: string) => void }) => r.flush(''), 'json', 200],
+    [
+      // Angular hands a 204's missing body over as null, which JSON.parse would have read as the JSON null.
+      'a 204 without a body',
+      (r: { flush: (b: null, o?: object) => void }) => r.flush(null, { status: 204, statusText: 'No Content' }),
+      'json',
+      204,
+    ],
   ])('reaches the failure path on %s', async (_n, answer, kind, status) => {
     const result = provider.getBio();
     answer(await pending());

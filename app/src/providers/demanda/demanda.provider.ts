@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -148,22 +148,27 @@ export class DemandaProvider {
   }
 
   private async request<T>(method: 'GET' | 'POST', url: string, body?: string): Promise<T> {
-    let text: string;
+    let answer: HttpResponse<string>;
     try {
-      text = await firstValueFrom(
+      answer = await firstValueFrom(
         this.http.request(method, url, {
           body,
           headers: body === undefined ? undefined : FORM_HEADERS,
           responseType: 'text',
+          observe: 'response',
         }),
       );
     } catch (error) {
       throw toServiceError(error);
     }
+    const notJson = () =>
+      new ServiceError('json', answer.status, `The answer of ${method} ${withoutQuery(url)} is not JSON`);
+    // A body-less answer (a 204, say) reaches here as null, which JSON.parse would read as the JSON null.
+    if (typeof answer.body !== 'string') throw notJson();
     try {
-      return JSON.parse(text) as T;
+      return JSON.parse(answer.body) as T;
     } catch {
-      throw new ServiceError('json', 200, `The answer of ${method} ${withoutQuery(url)} is not JSON`);
+      throw notJson();
     }
   }
 }

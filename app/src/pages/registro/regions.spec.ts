@@ -1,6 +1,6 @@
-import { REGIOES } from './regioes';
+import { REGIONS } from './regions';
 
-function romano(n: number): string {
+function roman(n: number): string {
   const digits: [number, string][] = [
     [10, 'X'],
     [9, 'IX'],
@@ -18,9 +18,9 @@ function romano(n: number): string {
   return out;
 }
 
-describe('REGIOES', () => {
+describe('REGIONS', () => {
   it('holds RA I to RA XXXI in order, each label led by its own value', () => {
-    expect(REGIOES.map((r) => r.valor)).toEqual(Array.from({ length: 31 }, (_, i) => `RA_${romano(i + 1)}`));
-    for (const { valor, nome } of REGIOES) expect(nome.startsWith(`${valor.replace('_', ' ')} `)).toBe(true);
+    expect(REGIONS.map((r) => r.code)).toEqual(Array.from({ length: 31 }, (_, i) => `RA_${roman(i + 1)}`));
+    for (const { code, label } of REGIONS) expect(label.startsWith(`${code.replace('_', ' ')} `)).toBe(true);
   });
 });

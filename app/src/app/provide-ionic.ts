@@ -5,10 +5,12 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
 
 /**
  * Ionic for the whole app: its global config (read by the elements and by `Config` of `@ionic/angular/common`)
- * and the routed-input binding that our router outlet relies on.
+ * and the routed-input binding that Ionic's router outlet relies on.
  *
- * Unlike `provideIonicAngular` it brings no Modal/PopoverController (the app uses neither), hence also no
- * `AngularDelegate` and no `ConfigToken`, which only those controllers and `ion-nav` read.
+ * Ionic's own `provideIonicAngular` also provides the modal and popover controllers, which put the `ion-modal`
+ * and `ion-popover` definitions (about 70 kB raw) into the first download although no screen opens either
+ * at start.
+ * A screen that needs a modal uses the inline `IonModal` component, which needs neither controller.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
