@@ -120,7 +120,7 @@ export async function readCampaign(folder, { env = process.env } = {}) {
     appName,
     barColor: values.BAR_COLOR.toLowerCase(),
     deployment,
-    googleMapsKey: typeof values.GOOGLE_MAPS_KEY === 'string' ? values.GOOGLE_MAPS_KEY : '',
+    googleMapsKey: String(deployment.googleMapsKey ?? values.GOOGLE_MAPS_KEY ?? ''),
   };
 }
 

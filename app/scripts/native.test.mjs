@@ -68,6 +68,28 @@ describe('the iOS project', () => {
     assert.deepEqual(asked.sort(), Object.keys(IOS_USAGE).sort());
   });
 
+  it('gives the reason for each required-reason API its plugins use', () => {
+    // Plugins that use such an API without a privacy manifest of their own; the app's manifest declares it.
+    const uses = {
+      '@capacitor/preferences': 'NSPrivacyAccessedAPICategoryUserDefaults',
+      '@capacitor/filesystem': 'NSPrivacyAccessedAPICategoryFileTimestamp',
+    };
+    const packages = readFileSync(join(appDir, 'ios/App/CapApp-SPM/Package.swift'), 'utf8');
+    const privacy = readFileSync(join(appDir, 'ios/App/App/PrivacyInfo.xcprivacy'), 'utf8');
+    assert.match(
+      readFileSync(join(appDir, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8'),
+      /PrivacyInfo\.xcprivacy in Resources/,
+    );
+    for (const [plugin, category] of Object.entries(uses)) {
+      if (!packages.includes(`node_modules/${plugin}"`)) continue;
+      assert.match(
+        privacy,
+        new RegExp(`<string>${category}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>`),
+        plugin,
+      );
+    }
+  });
+
   it('may receive push notifications', () => {
     const entitlements = readFileSync(join(appDir, 'ios/App/App/App.entitlements'), 'utf8');
     assert.match(entitlements, /<key>aps-environment<\/key>/);
