@@ -36,6 +36,23 @@ async function rolarAteOFim(page: Page): Promise<void> {
   await page.mouse.wheel(0, 20_000);
 }
 
+/** The refresher's own gesture: a mouse drag down from the top of the content, past the point of refreshing. */
+async function puxarParaAtualizar(page: Page, conferirTexto = false): Promise<void> {
+  await feed(page).evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  await expect(feed(page).locator('ion-refresher-content')).toBeAttached();
+  const caixa = (await feed(page).boundingBox())!;
+  await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + 20);
+  await page.mouse.down();
+  const arrastar = async (de: number, ate: number) => {
+    for (let y = de; y <= ate; y += 20) await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + y);
+  };
+  // Part of the way the refresher says what letting go would do; further down it starts refreshing.
+  await arrastar(40, 100);
+  if (conferirTexto) await expect(feed(page).getByText('atualizar', { exact: true })).toBeVisible();
+  await arrastar(120, 200);
+  await page.mouse.up();
+}
+
 test.describe('news feed', () => {
   test('shows the active banners and the first page, newest first; the end of the list brings the next page', async ({
     page,
@@ -53,7 +70,9 @@ test.describe('news feed', () => {
     for (const nome of ['Compartilhar no Facebook', 'Compartilhar no Twitter', 'Compartilhar no WhatsApp']) {
       await expect(primeiro.getByRole('button', { name: nome })).toBeVisible();
     }
-    await expect(primeiro.getByRole('button', { name: 'Compartilhar', exact: true })).toBeVisible();
+    await expect(
+      primeiro.getByRole('button', { name: `Compartilhar: ${esperadas[0]?.titulo}`, exact: true }),
+    ).toBeVisible();
 
     await expect(async () => {
       const mostrados = await feed(page)
@@ -79,26 +98,13 @@ test.describe('news feed', () => {
     await rolarAteOFim(page);
     await expect(titulos(page)).toHaveCount(6);
 
-    await feed(page).evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
-    await expect(feed(page).locator('ion-refresher-content')).toBeAttached();
     const recarga = page.waitForRequest((req) => new URL(req.url()).pathname.endsWith('/lista/0'));
-    // A mouse drag down from the top of the content, the refresher's own gesture.
-    const caixa = (await feed(page).boundingBox())!;
-    await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + 20);
-    await page.mouse.down();
-    const arrastar = async (de: number, ate: number) => {
-      for (let y = de; y <= ate; y += 20) await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + y);
-    };
-    // Part of the way the refresher says what letting go would do; further down it starts refreshing.
-    await arrastar(40, 100);
-    await expect(feed(page).getByText('atualizar', { exact: true })).toBeVisible();
-    await arrastar(120, 200);
-    await page.mouse.up();
+    await puxarParaAtualizar(page, true);
     await recarga;
 
     await expect(titulos(page)).toHaveText(esperadas.slice(0, 3).map((p) => p.titulo));
     expect(pedidas).toEqual([0, 3, 0]);
-    // Completed at once: the refresher is closed again.
+    // Completed once the first page is back: the refresher is closed again.
     await expect(feed(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 
@@ -132,5 +138,50 @@ test.describe('news feed', () => {
       return ((await resposta.json()) as { idPublicacao: number }[]).map((r) => r.idPublicacao);
     };
     await expect.poll(relatos).toEqual([primeira.idPublicacao]);
+  });
+
+  test('skeleton cards stand in while the first page is on its way', async ({ page, request }) => {
+    const esperadas = await publicadas(request);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(PAGINA, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await abrirFeed(page);
+    await expect(feed(page).getByTestId('skeletons')).toBeVisible();
+    release();
+    await expect(titulos(page)).toHaveText(esperadas.slice(0, 3).map((p) => p.titulo));
+    await expect(feed(page).getByTestId('skeletons')).toHaveCount(0);
+  });
+
+  test('a pull to refresh without network keeps the cards shown, and one pull asks for one first page', async ({
+    page,
+  }) => {
+    const pedidas = paginasPedidas(page);
+    await abrirFeed(page);
+    await expect(titulos(page)).toHaveCount(3);
+    const antes = await titulos(page).allTextContents();
+
+    await page.route(PAGINA, (route) => route.abort('internetdisconnected'));
+    await puxarParaAtualizar(page);
+    await expect(feed(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(titulos(page)).toHaveText(antes);
+    expect(pedidas).toEqual([0, 0]);
+  });
+
+  test('a card whose picture does not decode is shown without it, and without a broken image', async ({ page }) => {
+    await page.route(PAGINA, async (route) => {
+      const resposta = await route.fetch();
+      const pagina = (await resposta.json()) as { imagem: string }[];
+      pagina[0].imagem = 'bm90IGFuIGltYWdl';
+      await route.fulfill({ response: resposta, json: pagina });
+    });
+    await abrirFeed(page);
+    const cartoes = feed(page).locator('app-publicacao');
+    await expect(cartoes).toHaveCount(3);
+    await expect(cartoes.nth(0).locator('img')).toHaveCount(0);
+    await expect(cartoes.nth(0).locator('ion-card-title')).toBeVisible();
+    await expect(cartoes.nth(1).locator('img')).toHaveCount(1);
   });
 });

@@ -132,4 +132,20 @@ test.describe('registration', () => {
     await expect(cidadeMostrada(page)).toHaveText('RA XXXI Fercal');
     await expect(page).toHaveURL(/\/registro/);
   });
+
+  test('keys typed in the same moment as entering the telephone field are kept', async ({ page }) => {
+    await abrirFormulario(page);
+    const telefone = page.getByLabel('telefone');
+    await telefone.fill('12345678');
+    await telefone.blur();
+    await expect(telefone).toHaveValue('9 12345-678');
+    // Focus and the first key within one task, as a quick thumb on a slow phone does.
+    await telefone.evaluate((input: HTMLInputElement) => {
+      input.focus();
+      document.execCommand('insertText', false, '1');
+    });
+    await expect(telefone).toHaveValue('9123456781');
+    await telefone.blur();
+    await expect(telefone).toHaveValue('(91) 9 23456-781');
+  });
 });

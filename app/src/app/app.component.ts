@@ -56,6 +56,16 @@ export class MyApp {
     void this.platform.ready().then(() => this.iniciar());
   }
 
+  /**
+   * A closed menu hands the focus back to the menu button of the screen in front, so that a keyboard or
+   * screen-reader user goes on from where they opened it rather than from the top of the page.
+   */
+  returnFocus(): void {
+    const buttons = Array.from(document.querySelectorAll<HTMLElement>('ion-menu-button'));
+    const shown = buttons.find((button) => button.offsetParent !== null);
+    shown?.shadowRoot?.querySelector('button')?.focus();
+  }
+
   /** The start sequence; each step goes on without waiting for the others. */
   iniciar(): Promise<void> {
     const screen = firstScreen(this.settings);

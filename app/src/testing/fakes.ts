@@ -1,4 +1,5 @@
 import { DeviceIdentity } from '../platform/device/device-identity';
+import { PushMessaging } from '../platform/push/push-messaging';
 
 export class FakeDeviceIdentity extends DeviceIdentity {
   constructor(
@@ -20,4 +21,24 @@ export class FakeDeviceIdentity extends DeviceIdentity {
 /** Lets pending promise callbacks and zero-delay timers run. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Push messaging that records each topic and the token request in `log`. */
+export class FakePush extends PushMessaging {
+  constructor(
+    private readonly log: string[],
+    private readonly token: string | undefined,
+  ) {
+    super();
+  }
+
+  subscribeToTopic(topic: string): Promise<void> {
+    this.log.push(`subscribe ${topic}`);
+    return Promise.resolve();
+  }
+
+  getToken(): Promise<string | undefined> {
+    this.log.push('getToken');
+    return Promise.resolve(this.token);
+  }
 }

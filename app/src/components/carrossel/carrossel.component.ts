@@ -10,7 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 
-import { BannerRow } from '../../providers/databse/databse.provider';
+import { BannerRecord } from '../../providers/demanda/records';
 
 interface Slide {
   id: number | 'default';
@@ -31,7 +31,7 @@ const DEFAULT_SLIDE: Slide = { id: 'default', src: 'assets/banner.png', alt: 'Ba
 })
 export class CarrosselComponent {
   /** The active banners in their order; undefined shows the campaign's default banner. */
-  readonly banners = input<BannerRow[] | undefined>();
+  readonly banners = input<BannerRecord[] | undefined>();
 
   protected readonly slides = computed<Slide[]>(() => {
     const rows = this.banners();

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -25,6 +25,9 @@ export class PublicacaoComponent {
   private readonly compartilhamento = inject(Compartilhamento);
 
   readonly publicacao = input.required<PublicacaoRecord>();
+
+  /** Set when the picture does not decode: the card is shown without it rather than with a broken image. */
+  readonly imageFailed = signal(false);
 
   /** The link only for web addresses; any other scheme is shown as plain text. */
   protected readonly link = computed(() => safeWebUrl(this.publicacao().url));

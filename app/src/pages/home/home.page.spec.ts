@@ -9,87 +9,11 @@ import { SqlDatabase } from '../../platform/sql/sql-database';
 import { DatabseProvider } from '../../providers/databse/databse.provider';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
 import { BannerAtivo, BannerRecord } from '../../providers/demanda/records';
-import { ServiceError } from '../../providers/demanda/service-error';
-import { FakeDeviceIdentity, settle } from '../../testing/fakes';
+import { FakeDeviceIdentity, FakePush, settle } from '../../testing/fakes';
+import { HeldService } from '../../testing/held-service';
 import { MemorySettingsStore } from '../../testing/memory-settings-store';
 import { MemorySqlDatabase } from '../../testing/memory-sql-database';
 import { HomePage } from './home.page';
-
-type Call = 'getBanners' | 'getBannersAtivos' | 'getCarimbo' | 'getCarimboAtivo' | 'getPublicacoesIdx' | 'getBio';
-
-/** A service client whose every request stays open until the test answers it, oldest first. */
-class FakeService {
-  readonly log: string[];
-  private readonly open = new Map<
-    Call,
-    { arg?: number; resolve: (v: unknown) => void; reject: (e: unknown) => void }[]
-  >();
-
-  constructor(log: string[]) {
-    this.log = log;
-  }
-
-  readonly client = {
-    getBanners: () => this.request('getBanners'),
-    getBannersAtivos: () => this.request('getBannersAtivos'),
-    getCarimbo: () => this.request('getCarimbo'),
-    getCarimboAtivo: () => this.request('getCarimboAtivo'),
-    getPublicacoesIdx: (idx: number) => this.request('getPublicacoesIdx', idx),
-    getBio: () => this.request('getBio'),
-    updateTokenFcm: vi.fn((imei: string, token: string) => {
-      this.log.push(`updateTokenFcm ${imei} ${token}`);
-      return Promise.resolve('ignored');
-    }),
-  };
-
-  pending(call: Call): number {
-    return this.open.get(call)?.length ?? 0;
-  }
-
-  /** Answers the oldest open request of `call`, or the oldest one made with `arg`. */
-  answer(call: Call, value: unknown, arg?: number): void {
-    this.take(call, arg).resolve(value);
-  }
-
-  fail(call: Call, arg?: number): void {
-    this.take(call, arg).reject(new ServiceError('network', 0, 'offline'));
-  }
-
-  private take(call: Call, arg?: number) {
-    const list = this.open.get(call) ?? [];
-    const i = list.findIndex((r) => arg === undefined || r.arg === arg);
-    if (i < 0) throw new Error(`no open ${call} request${arg === undefined ? '' : ` for ${arg}`}`);
-    return list.splice(i, 1)[0];
-  }
-
-  private request(call: Call, arg?: number): Promise<never> {
-    this.log.push(arg === undefined ? call : `${call} ${arg}`);
-    return new Promise((resolve, reject) => {
-      const list = this.open.get(call) ?? [];
-      list.push({ arg, resolve: resolve as (v: unknown) => void, reject });
-      this.open.set(call, list);
-    });
-  }
-}
-
-class FakePush extends PushMessaging {
-  constructor(
-    private readonly log: string[],
-    private readonly token: string | undefined,
-  ) {
-    super();
-  }
-
-  subscribeToTopic(topic: string): Promise<void> {
-    this.log.push(`subscribe ${topic}`);
-    return Promise.resolve();
-  }
-
-  getToken(): Promise<string | undefined> {
-    this.log.push('getToken');
-    return Promise.resolve(this.token);
-  }
-}
 
 const banner = (idBanner: number, status = 1): BannerRecord => ({
   idBanner,
@@ -101,7 +25,7 @@ const ativo = (idBanner: number, status: number): BannerAtivo => ({ idBanner, st
 
 async function setup(options: { token?: string; cached?: BannerRecord[] } = {}) {
   const log: string[] = [];
-  const service = new FakeService(log);
+  const service = new HeldService(log);
   const settings = new MemorySettingsStore();
   TestBed.configureTestingModule({
     providers: [
@@ -316,9 +240,8 @@ describe('HomePage', () => {
       expect(paginas(s)).toEqual([0, 3, 6]);
     });
 
-    it('pulling after several pages asks offset 0 again, synchronises again and replaces the cards', async () => {
+    it('pulling after several pages asks offset 0 again and keeps the cards until the first page replaces them', async () => {
       const s = await setup();
-      await bannerChain(s, [banner(1)], [ativo(1, 1)]);
       s.service.answer('getPublicacoesIdx', pagina(6, 5, 4));
       await settle();
       s.page.doInfinite(control());
@@ -327,25 +250,51 @@ describe('HomePage', () => {
 
       const refresher = control();
       s.page.swipeEvent(refresher);
-      // Completed at once; the cards vanish until the first page is back.
-      expect(refresher.complete).toHaveBeenCalledTimes(1);
-      expect(s.page.publicacoes()).toBeUndefined();
       expect(s.log.slice(-3)).toEqual(['getBanners', 'getCarimbo', 'getPublicacoesIdx 0']);
+      expect(cards(s)).toEqual([6, 5, 4, 3, 2, 1]);
+      // Held refreshing until the page is back: one pull, one refresh.
+      expect(refresher.complete).not.toHaveBeenCalled();
 
       s.service.answer('getPublicacoesIdx', pagina(7, 6, 5), 0);
       await settle();
       expect(cards(s)).toEqual([7, 6, 5]);
-      // The banner reread at the end of this run's chain completes the control again.
-      await bannerChain(s, [banner(1)], [ativo(1, 1)]);
-      expect(refresher.complete).toHaveBeenCalledTimes(2);
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
       s.page.doInfinite(control());
       expect(paginas(s).at(-1)).toBe(3);
     });
 
     it.each([
-      ['before the first page of the refresh, becomes the new list', [3, 0], [9, 8, 7, 3, 2, 1]],
-      ['after the first page of the refresh, is appended to it', [0, 3], [3, 2, 1, 9, 8, 7]],
-    ])('a page asked before a refresh and arriving %s', async (_case, order, expected) => {
+      ['a rejected request', (s: Setup) => s.service.fail('getPublicacoesIdx', 0)],
+      ['an answer that is not a list', (s: Setup) => s.service.answer('getPublicacoesIdx', null, 0)],
+    ])('a refresh whose first page fails (%s) keeps the cards and the paging where they were', async (_c, fail) => {
+      const s = await setup();
+      s.service.answer('getPublicacoesIdx', pagina(6, 5, 4));
+      await settle();
+      const refresher = control();
+      s.page.swipeEvent(refresher);
+      fail(s);
+      await settle();
+      expect(cards(s)).toEqual([6, 5, 4]);
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+      s.page.doInfinite(control());
+      expect(paginas(s)).toEqual([0, 0, 3]);
+    });
+
+    it('the end of the list asks for nothing while a refresh is about to replace it', async () => {
+      const s = await setup();
+      s.service.answer('getPublicacoesIdx', pagina(6, 5, 4));
+      await settle();
+      s.page.swipeEvent(control());
+      const loader = control();
+      s.page.doInfinite(loader);
+      expect(loader.complete).toHaveBeenCalledOnce();
+      expect(paginas(s)).toEqual([0, 0]);
+    });
+
+    it.each([
+      ['before the first page of the refresh, is appended to the old list until it is replaced', [3, 0]],
+      ['after the first page of the refresh, is dropped: it belongs to the old list', [0, 3]],
+    ])('a page asked before a refresh and arriving %s', async (_case, order) => {
       const s = await setup();
       s.service.answer('getPublicacoesIdx', pagina(6, 5, 4), 0);
       await settle();
@@ -357,8 +306,26 @@ describe('HomePage', () => {
         s.service.answer('getPublicacoesIdx', pagina(...answers[offset]), offset);
         await settle();
       }
-      expect(cards(s)).toEqual(expected);
+      expect(cards(s)).toEqual([3, 2, 1]);
+      // Completed whenever a page arrives, the refresh's included.
       expect(loader.complete).toHaveBeenCalledTimes(2);
+      s.page.doInfinite(loader);
+      expect(paginas(s).at(-1)).toBe(3);
+    });
+
+    it('skeleton cards show while the first page is on its way, and go when it arrives or fails', async () => {
+      const s = await setup();
+      expect(s.page.firstPageOnItsWay()).toBe(true);
+      s.service.fail('getPublicacoesIdx', 0);
+      await settle();
+      expect(s.page.firstPageOnItsWay()).toBe(false);
+      s.page.doInfinite(control());
+      expect(s.page.firstPageOnItsWay()).toBe(true);
+      s.service.answer('getPublicacoesIdx', pagina(3), 0);
+      await settle();
+      expect(s.page.firstPageOnItsWay()).toBe(false);
+      s.page.doInfinite(control());
+      expect(s.page.firstPageOnItsWay()).toBe(false);
     });
   });
 

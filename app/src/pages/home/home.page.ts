@@ -1,5 +1,6 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -16,9 +17,9 @@ import { Demanda } from '../../configuracao/demanda';
 import { DeviceIdentity } from '../../platform/device/device-identity';
 import { PushMessaging, subscribeQuietly } from '../../platform/push/push-messaging';
 import { SettingsStore } from '../../platform/settings/settings-store';
-import { BannerRow, DatabseProvider } from '../../providers/databse/databse.provider';
+import { DatabseProvider } from '../../providers/databse/databse.provider';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
-import { PublicacaoRecord } from '../../providers/demanda/records';
+import { BannerRecord, PublicacaoRecord } from '../../providers/demanda/records';
 
 /** Something that can be told its work is done: the pull-to-refresh control, the end-of-list loader. */
 export interface Completable {
@@ -26,6 +27,14 @@ export interface Completable {
 }
 
 const ignore = () => undefined;
+
+interface Refresh {
+  /** Whether its first page has been asked for. */
+  asked: boolean;
+  /** `idx` before the pull, where paging goes on if the refresh fails. */
+  idxBefore: number;
+  control: Completable;
+}
 
 /**
  * The news feed. Its first load also starts the app's background work: push registration, banner and stamp
@@ -44,6 +53,7 @@ const ignore = () => undefined;
     IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonSkeletonText,
   ],
 })
 export class HomePage implements OnInit {
@@ -56,7 +66,7 @@ export class HomePage implements OnInit {
   private readonly settings = inject(SettingsStore);
 
   /** The cached active banners, highest `idBanner` first; undefined shows the default banner. */
-  readonly banners = signal<BannerRow[] | undefined>(undefined);
+  readonly banners = signal<BannerRecord[] | undefined>(undefined);
   /** The publication cards in the order received; undefined until the first page arrives. */
   readonly publicacoes = signal<PublicacaoRecord[] | undefined>(undefined);
   /** Offset of the last page requested, and the step to the next one. */
@@ -66,8 +76,14 @@ export class HomePage implements OnInit {
   refresh?: Completable;
   /** The last end-of-list loader, completed whenever a page arrives. */
   infiniteScroll?: Completable;
+  /** True while the first page is on its way and no card is shown yet: the feed shows skeleton cards. */
+  readonly firstPageOnItsWay = signal(false);
   /** Counts page requests, so that a failure can tell whether a newer request has been issued since. */
-  private pedidos = 0;
+  private requests = 0;
+  /** Raised each time a refresh replaces the list: pages asked for before belong to the old list. */
+  private era = 0;
+  /** The pull-to-refresh in progress, until its first page has arrived or failed. */
+  private refreshing?: Refresh;
 
   constructor() {
     this.demanda.reload();
@@ -151,38 +167,68 @@ export class HomePage implements OnInit {
   }
 
   /**
-   * Requests the page at `idx`; it becomes the list, or is appended to it, according to the state on arrival.
+   * Requests the page at `idx`; it is appended to the list, or replaces it when it is a refresh's first page.
    * Either way the loader is completed, or a failed page would leave it busy and the list could never grow.
    */
   downloadPublicacoes(): void {
     const offset = this.idx;
-    const pedido = ++this.pedidos;
-    const falhou = () => {
-      // Stepped back so that the next scroll asks for this page again. A newer request (a scroll, or a
-      // refresh that restarted at 0) owns `idx` by now and is left alone.
-      if (pedido === this.pedidos && this.idx === offset) this.idx = offset - this.inc;
+    const request = ++this.requests;
+    const refresh = this.refreshing && !this.refreshing.asked ? this.refreshing : undefined;
+    if (refresh) refresh.asked = true;
+    const era = this.era;
+    const waitingForFirst = this.publicacoes() === undefined;
+    if (waitingForFirst) this.firstPageOnItsWay.set(true);
+    const done = () => {
+      if (waitingForFirst) this.firstPageOnItsWay.set(false);
       this.infiniteScroll?.complete();
     };
+    const failed = () => {
+      done();
+      if (refresh) return this.refreshEnded(refresh, false);
+      // Stepped back so that the next scroll asks for this page again. A newer request (a scroll, or a
+      // refresh that restarted at 0) owns `idx` by now and is left alone.
+      if (request === this.requests && this.idx === offset) this.idx = offset - this.inc;
+    };
     this.demandaProvider.getPublicacoesIdx(offset).then((pagina) => {
-      if (!Array.isArray(pagina)) return falhou();
+      if (!Array.isArray(pagina)) return failed();
+      done();
+      if (refresh) {
+        if (this.refreshing !== refresh) return; // a newer pull owns the list
+        this.publicacoes.set(pagina);
+        this.era++;
+        return this.refreshEnded(refresh, true);
+      }
+      // A page of the list a refresh has replaced since it was asked for belongs to no list any more.
+      if (era !== this.era) return;
       this.publicacoes.update((atual) => (atual ? [...atual, ...pagina] : pagina));
-      this.infiniteScroll?.complete();
-    }, falhou);
+    }, failed);
   }
 
-  /** The end of the list was reached: ask for the next page. */
+  /** The end of the list was reached: ask for the next page (not while a refresh is about to replace the list). */
   doInfinite(loader: Completable): void {
-    this.idx += this.inc;
     this.infiniteScroll = loader;
+    if (this.refreshing) return loader.complete();
+    this.idx += this.inc;
     this.downloadPublicacoes();
   }
 
-  /** Pulled down: the cards vanish until the first page comes back, and the banners are synchronised again. */
+  /**
+   * Pulled down: the banners are synchronised again and the first page is asked for again. The cards shown stay
+   * until that page replaces them, so a refresh that fails (offline, say) leaves the supporter what they had.
+   */
   swipeEvent(refresher: Completable): void {
     this.refresh = refresher;
+    this.refreshing = { asked: false, idxBefore: this.idx, control: refresher };
     this.idx = 0;
-    this.publicacoes.set(undefined);
     this.downloads();
-    refresher.complete();
+  }
+
+  private refreshEnded(refresh: Refresh, replaced: boolean): void {
+    if (this.refreshing !== refresh) return;
+    this.refreshing = undefined;
+    // A failed refresh leaves the old list, so the paging goes on where it was.
+    if (!replaced && this.idx === 0) this.idx = refresh.idxBefore;
+    // Held in its refreshing state until now, so that one pull starts one refresh however long it is held.
+    refresh.control.complete();
   }
 }

@@ -13,7 +13,7 @@ export const tabsRoutes: Routes = [
       { path: 'home', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
       { path: 'foto', loadComponent: placeholder, data: { titulo: 'Foto' } },
       { path: 'demanda', loadComponent: placeholder, data: { titulo: 'Demandas' } },
-      { path: 'info', loadComponent: placeholder, data: { titulo: 'Quem é' } },
+      { path: 'info', loadComponent: () => import('../info/info.page').then((m) => m.InfoPage) },
       { path: 'contatos', loadComponent: placeholder, data: { titulo: 'Contato' } },
       { path: '', redirectTo: 'home', pathMatch: 'full' },
     ],

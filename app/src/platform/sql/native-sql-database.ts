@@ -1,12 +1,13 @@
 import { Injectable } from '@angular/core';
-import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 
 import { SqlDatabase, SqlOutcome, SqlRow, SqlStatement } from './sql-database';
 import { StatementRunner, errorText, runGroup } from './statement-group';
 
 /**
  * The phone's own SQLite through the Capacitor community plugin; the plugin is loaded on the first `open`.
- * The plugin adds "SQLite" to the file name it is given ("demanda5" becomes "demanda5SQLite.db").
+ * The plugin adds "SQLite" to the file name it is given ("demanda5" becomes "demanda5SQLite.db"); a
+ * "demanda5.db" written without that suffix by an earlier build is moved to the suffixed name first, with its rows.
  */
 @Injectable()
 export class NativeSqlDatabase extends SqlDatabase {
@@ -32,12 +33,26 @@ async function connect(database: string): Promise<SQLiteDBConnection> {
   const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
   const sqlite = new SQLiteConnection(CapacitorSQLite);
   await sqlite.checkConnectionsConsistency().catch(() => undefined);
+  await adoptUnsuffixedFile(sqlite, `${database}.db`);
   const exists = (await sqlite.isConnection(database, false)).result;
   const db = exists
     ? await sqlite.retrieveConnection(database, false)
     : await sqlite.createConnection(database, false, 'no-encryption', 1, false);
   await db.open();
   return db;
+}
+
+/** The plugin's own migration of a database file that lacks its suffix; a failure leaves a new, empty cache. */
+export async function adoptUnsuffixedFile(
+  sqlite: Pick<SQLiteConnection, 'getMigratableDbList' | 'moveDatabasesAndAddSuffix'>,
+  file: string,
+): Promise<void> {
+  try {
+    const legacy = (await sqlite.getMigratableDbList('default')).values ?? [];
+    if (legacy.includes(file)) await sqlite.moveDatabasesAndAddSuffix('default', [file]);
+  } catch (error) {
+    console.log(`databse: could not adopt ${file}: ${errorText(error)}`);
+  }
 }
 
 // The plugin's own transaction wrapping is off (`false`): the group decides where transactions begin and end.

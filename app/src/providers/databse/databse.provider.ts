@@ -5,7 +5,6 @@ import { BannerRecord, CarimboRecord, PublicacaoRecord } from '../demanda/record
 import { StatementQueue } from './statement-queue';
 
 /** A cache row carries the field names of the service record it came from. */
-export type BannerRow = BannerRecord;
 export type CarimboRow = CarimboRecord;
 export type PublicacaoRow = PublicacaoRecord;
 
@@ -96,7 +95,7 @@ export class DatabseProvider {
   }
 
   /** The banners with status 1, highest `idBanner` first. */
-  recuperarBanners(): Promise<BannerRow[]> {
+  recuperarBanners(): Promise<BannerRecord[]> {
     return this.query('SELECT idBanner, "desc", status, arquivo FROM banners WHERE status = 1 ORDER BY idBanner DESC');
   }
 
