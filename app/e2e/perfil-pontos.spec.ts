@@ -1,4 +1,5 @@
-import { type APIRequestContext, type BrowserContext, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 import { STAFF, abrirFeed, expectAccessible } from './helpers';
 
@@ -153,7 +154,7 @@ test.describe('candidate profile', () => {
     const aba = page.locator('#tab-button-info');
     await expect(aba.locator('.ripple-effect')).toHaveCount(0);
     await expect(aba).not.toHaveClass(/ion-activated/);
-    await expect(aba).toHaveCSS('color', 'rgb(196, 69, 0)');
+    await expect(aba).toHaveCSS('color', 'rgb(191, 54, 12)');
     await expectAccessible(page);
 
     // The web opener gives the new page no handle back to the app, so it is a page of the context, not a popup.

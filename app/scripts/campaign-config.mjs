@@ -23,7 +23,9 @@ export function resolveDeployment({ development, env = process.env, dir = appDir
   const problems = [];
   for (const key of ['SERVICE_BASE_URL', 'APP_KEY', 'GEOCODING_KEY']) {
     if (values[key] === undefined || String(values[key]).trim() === '') {
-      problems.push(`${key} is missing: set it in app/campaign.json (see app/campaign.example.json) or in the environment`);
+      problems.push(
+        `${key} is missing: set it in app/campaign.json (see app/campaign.example.json) or in the environment`,
+      );
     }
   }
   // The example file's values are placeholders that would pass every other check.

@@ -20,7 +20,11 @@ function dirWith(campaign) {
 
 describe('campaign build configuration', () => {
   it('reads campaign.json and lets the environment override it', () => {
-    const d = resolveDeployment({ development: false, env: { APP_KEY: good.APP_KEY }, dir: dirWith({ ...good, APP_KEY: 'x' }) });
+    const d = resolveDeployment({
+      development: false,
+      env: { APP_KEY: good.APP_KEY },
+      dir: dirWith({ ...good, APP_KEY: 'x' }),
+    });
     assert.equal(d.serviceBaseUrl, good.SERVICE_BASE_URL);
     assert.equal(d.appKey, good.APP_KEY);
     assert.equal(d.geocodingBaseUrl, 'https://maps.googleapis.com');
@@ -35,8 +39,16 @@ describe('campaign build configuration', () => {
   const refusals = [
     ['no values at all', {}, /SERVICE_BASE_URL is missing[\s\S]*APP_KEY is missing[\s\S]*GEOCODING_KEY is missing/],
     ['a blank geocoding key', { ...good, GEOCODING_KEY: ' ' }, /GEOCODING_KEY is missing/],
-    ['a plain http service', { ...good, SERVICE_BASE_URL: 'http://campanha.example.org/public/' }, /must be an https: address/],
-    ['a base URL not ending in public/', { ...good, SERVICE_BASE_URL: 'https://campanha.example.org/api/' }, /end in "public\/"/],
+    [
+      'a plain http service',
+      { ...good, SERVICE_BASE_URL: 'http://campanha.example.org/public/' },
+      /must be an https: address/,
+    ],
+    [
+      'a base URL not ending in public/',
+      { ...good, SERVICE_BASE_URL: 'https://campanha.example.org/api/' },
+      /end in "public\/"/,
+    ],
     ['an app key that is no UUID', { ...good, APP_KEY: 'secret' }, /APP_KEY must be a UUID/],
     ['an app key in upper case', { ...good, APP_KEY: good.APP_KEY.toUpperCase() }, /APP_KEY must be a UUID/],
     ['a relative base URL', { ...good, SERVICE_BASE_URL: '/public/' }, /not an absolute URL/],

@@ -8,6 +8,7 @@ import { SettingsStore } from '../platform/settings/settings-store';
 import { SqlDatabase } from '../platform/sql/sql-database';
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { DemandaProvider } from '../providers/demanda/demanda.provider';
+import { ShareOutbox } from '../providers/outbox/share-outbox';
 import { ServiceError } from '../providers/demanda/service-error';
 import { FakeDeviceIdentity } from '../testing/fakes';
 import { MemorySettingsStore } from '../testing/memory-settings-store';
@@ -29,6 +30,7 @@ function setup(stored: Record<string, string>, bio: () => Promise<unknown>, inst
       { provide: DemandaProvider, useValue: { getBio: bio } },
       { provide: SqlDatabase, useValue: { warmUp } },
       { provide: BackKey, useValue: { listen: () => undefined } },
+      { provide: ShareOutbox, useValue: { flush: () => Promise.resolve() } },
     ],
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -17,6 +17,7 @@ import { SettingsStore } from '../platform/settings/settings-store';
 import { SqlDatabase } from '../platform/sql/sql-database';
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { DemandaProvider } from '../providers/demanda/demanda.provider';
+import { ShareOutbox } from '../providers/outbox/share-outbox';
 import { MenuLateralComponent } from './menu/menu-lateral.component';
 import { pressBack } from './back';
 import { firstScreen } from './start';
@@ -36,6 +37,7 @@ export class MyApp {
   private readonly demanda = inject(Demanda);
   private readonly sql = inject(SqlDatabase);
   private readonly backKey = inject(BackKey);
+  private readonly outbox = inject(ShareOutbox);
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
   /** Candidate photo of the side menu, base64 JPEG text. */
@@ -86,6 +88,8 @@ export class MyApp {
       ),
       // Replacing the entry: a root leaves no way back to what it replaced (nor to the address the app opened on).
       this.nav.navigateRoot(screen, { animated: false, replaceUrl: true }),
+      // Share reports an earlier run could not deliver.
+      this.outbox.flush(),
       this.device.installId().then(
         (id) => this.settings.set(SettingsKeys.ID_APP, id),
         () => undefined,

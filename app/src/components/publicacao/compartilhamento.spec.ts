@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { DeviceIdentity } from '../../platform/device/device-identity';
 import { SharePost, SocialShare } from '../../platform/social-share/social-share';
+import { SettingsStore } from '../../platform/settings/settings-store';
+import { MemorySettingsStore } from '../../testing/memory-settings-store';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
 import { PublicacaoRecord } from '../../providers/demanda/records';
 import { FakeDeviceIdentity, settle } from '../../testing/fakes';
@@ -49,7 +51,8 @@ function setup(
   TestBed.configureTestingModule({
     providers: [
       { provide: LoadingController, useValue: loadingCtrl },
-      { provide: DemandaProvider, useValue: { compartilhar } },
+      { provide: DemandaProvider, useValue: { compartilhar, onReached: () => () => undefined } },
+      { provide: SettingsStore, useValue: new MemorySettingsStore() },
       { provide: DeviceIdentity, useValue: new FakeDeviceIdentity('uuid-9') },
       { provide: SocialShare, useValue: share },
     ],

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { DeviceIdentity } from '../../platform/device/device-identity';
 import { SocialShare } from '../../platform/social-share/social-share';
-import { DemandaProvider } from '../../providers/demanda/demanda.provider';
+import { ShareOutbox } from '../../providers/outbox/share-outbox';
 import { PublicacaoRecord } from '../../providers/demanda/records';
 import { AcaoCompartilhar, Compartilhavel, compartilhavel } from './share-table';
 
@@ -11,7 +11,7 @@ import { AcaoCompartilhar, Compartilhavel, compartilhavel } from './share-table'
 @Injectable({ providedIn: 'root' })
 export class Compartilhamento {
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly demandaProvider = inject(DemandaProvider);
+  private readonly outbox = inject(ShareOutbox);
   private readonly device = inject(DeviceIdentity);
   private readonly socialShare = inject(SocialShare);
 
@@ -22,11 +22,9 @@ export class Compartilhamento {
     await aguarde.present();
     try {
       // The tap counts towards the supporter's points whatever the target then reports, so it is reported
-      // first and not waited for.
+      // first and not waited for; a report that cannot get through waits in the outbox.
       const imei = await this.device.uuid().catch(() => undefined);
-      if (imei !== undefined) {
-        this.demandaProvider.compartilhar(p.idPublicacao, item.origem, imei).catch(() => undefined);
-      }
+      if (imei !== undefined) void this.outbox.report(p.idPublicacao, item.origem, imei);
       await this.entregar(item).catch((e: unknown) => console.log(e));
     } finally {
       await aguarde.dismiss();

@@ -34,6 +34,7 @@ const FORM_HEADERS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-u
 export class DemandaProvider {
   private readonly http = inject(HttpClient);
   private readonly demanda = inject(Demanda);
+  private readonly reachedListeners = new Set<() => void>();
 
   getConfig(): Promise<ConfiguracaoRecord[]> {
     return this.get('api/configapp/mobile/recuperar');
@@ -95,12 +96,18 @@ export class DemandaProvider {
     ]);
   }
 
-  compartilhar(idPublicacao: number, origem: Origem, imei: string): Promise<unknown> {
-    return this.post('api/mobile/compartilhar', [
+  /**
+   * `idempotencyKey` names this report for the service, so that sending it again (after a lost answer) counts it
+   * once.
+   */
+  compartilhar(idPublicacao: number, origem: Origem, imei: string, idempotencyKey?: string): Promise<unknown> {
+    const fields: FormFields = [
       ['idPublicacao', idPublicacao],
       ['origem', origem],
       ['imei', imei],
-    ]);
+    ];
+    const headers = idempotencyKey ? FORM_HEADERS.set('Idempotency-Key', idempotencyKey) : FORM_HEADERS;
+    return this.request('POST', this.url('api/mobile/compartilhar'), encodeForm(fields), headers);
   }
 
   compartilharContatos(contatos: readonly ContatoWire[], imei: string): Promise<unknown> {
@@ -139,28 +146,30 @@ export class DemandaProvider {
     return this.request('GET', this.url(path));
   }
 
+  /** Calls `listener` after each request the campaign service answered with success; answers a way to stop. */
+  onReached(listener: () => void): () => void {
+    this.reachedListeners.add(listener);
+    return () => this.reachedListeners.delete(listener);
+  }
+
   private post<T>(path: string, fields: FormFields): Promise<T> {
-    return this.request('POST', this.url(path), encodeForm(fields));
+    return this.request('POST', this.url(path), encodeForm(fields), FORM_HEADERS);
   }
 
   private url(path: string): string {
     return `${this.demanda.APP.SERVICO ?? ''}${path}`;
   }
 
-  private async request<T>(method: 'GET' | 'POST', url: string, body?: string): Promise<T> {
+  private async request<T>(method: 'GET' | 'POST', url: string, body?: string, headers?: HttpHeaders): Promise<T> {
     let answer: HttpResponse<string>;
     try {
       answer = await firstValueFrom(
-        this.http.request(method, url, {
-          body,
-          headers: body === undefined ? undefined : FORM_HEADERS,
-          responseType: 'text',
-          observe: 'response',
-        }),
+        this.http.request(method, url, { body, headers, responseType: 'text', observe: 'response' }),
       );
     } catch (error) {
       throw toServiceError(error);
     }
+    if (url.startsWith(this.demanda.APP.SERVICO ?? '\0')) for (const listener of this.reachedListeners) listener();
     const notJson = () =>
       new ServiceError('json', answer.status, `The answer of ${method} ${withoutQuery(url)} is not JSON`);
     // A body-less answer (a 204, say) reaches here as null, which JSON.parse would read as the JSON null.

@@ -1,0 +1,52 @@
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+import { STAFF, abrirFeed } from './helpers';
+
+const REPORT = '**/public/api/mobile/compartilhar';
+
+/** The share reports the service holds for the device the page runs as. */
+async function reports(request: APIRequestContext, imei: string): Promise<number[]> {
+  const answer = await request.get(`/admin/api/compartilhamentos?${new URLSearchParams({ imei })}`, { headers: STAFF });
+  return ((await answer.json()) as { idPublicacao: number }[]).map((r) => r.idPublicacao);
+}
+
+async function shareFirstCard(page: Page): Promise<number> {
+  const card = page.locator('app-publicacao').first();
+  const id = Number(await card.locator('ion-card').getAttribute('data-id'));
+  const popup = page.waitForEvent('popup');
+  await card.getByRole('button', { name: /^Compartilhar no WhatsApp/ }).click();
+  await (await popup).close();
+  return id;
+}
+
+test.describe('share reports on a dead network', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.route(/^https:\/\/wa\.me\//, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
+    );
+  });
+
+  test('a share made with the service cut off reaches the service once, at the next start', async ({
+    page,
+    request,
+  }) => {
+    const imei = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/public/api/'));
+    await abrirFeed(page);
+    const device = (await imei).headers()['imei'];
+    await expect(page.locator('app-publicacao')).toHaveCount(3);
+
+    await page.route(REPORT, (route) => route.abort('internetdisconnected'));
+    const id = await shareFirstCard(page);
+    await page.waitForTimeout(300);
+    expect(await reports(request, device)).toEqual([]);
+
+    await page.unroute(REPORT);
+    await page.reload();
+    await expect.poll(() => reports(request, device)).toEqual([id]);
+    // Nothing is sent twice: a later start finds the outbox empty.
+    await page.reload();
+    await expect(page.locator('app-publicacao')).toHaveCount(3);
+    expect(await reports(request, device)).toEqual([id]);
+  });
+});
