@@ -36,8 +36,10 @@ export default defineConfig({
   // Tests that change the shared content (banners) run after all the others, which compare what the app shows
   // with what the service holds.
   projects: [
-    { name: 'app', grepInvert: /@changes-content/ },
+    { name: 'app', grepInvert: /@changes-content|@hostile-content/ },
     { name: 'content-changes', grep: /@changes-content/, dependencies: ['app'] },
+    // Hostile publications would be the newest ones: shown after every test that reads the feed.
+    { name: 'hostile-content', grep: /@hostile-content/, dependencies: ['content-changes'] },
   ],
   webServer: {
     command: 'node e2e/serve.mjs',

@@ -33,15 +33,23 @@ export class CarrosselComponent {
   /** The active banners in their order; undefined shows the campaign's default banner. */
   readonly banners = input<BannerRecord[] | undefined>();
 
+  /** Banners whose picture did not decode: they show the default banner's picture instead of a broken image. */
+  private readonly failed = signal<ReadonlySet<number | 'default'>>(new Set());
+
   protected readonly slides = computed<Slide[]>(() => {
     const rows = this.banners();
     if (!rows) return [DEFAULT_SLIDE];
+    const failed = this.failed();
     return rows.map((row) => ({
       id: row.idBanner,
-      src: 'data:image/jpg;base64,' + row.arquivo,
+      src: failed.has(row.idBanner) ? DEFAULT_SLIDE.src : 'data:image/jpg;base64,' + row.arquivo,
       alt: row.desc || DEFAULT_SLIDE.alt,
     }));
   });
+
+  protected pictureFailed(id: Slide['id']): void {
+    if (id !== 'default') this.failed.update((ids) => new Set(ids).add(id));
+  }
   /** The slide in view, for the dots. */
   protected readonly current = signal(0);
 

@@ -75,6 +75,21 @@ describe('CarregandoPage', () => {
     expect(navigateRoot).toHaveBeenCalledWith('/registro', expect.objectContaining({ replaceUrl: true }));
   });
 
+  it.each([
+    ['an empty list', []],
+    ['an object instead of a list', { nome: 'x' }],
+  ])('an answer that is %s makes no retry of its own, and offers "Tentar novamente"', async (_case, answer) => {
+    const { page, getConfig, msg } = setup([() => Promise.resolve(answer), () => Promise.resolve([{ nome: 'M' }])]);
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(getConfig).toHaveBeenCalledTimes(1);
+    expect(msg()).toBe('tentando baixar conteúdo (0)');
+    expect(page.gaveUp()).toBe(true);
+    page.tryAgain();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(getConfig).toHaveBeenCalledTimes(2);
+  });
+
   it('waits 10 ms before the first request and between retries', async () => {
     const { page, getConfig } = setup([fail]);
     page.ngOnInit();

@@ -52,6 +52,8 @@ export class CarregandoPage implements OnInit, OnDestroy {
     return this.demandaProvider.getConfig().then(
       (resposta) => {
         if (Array.isArray(resposta) && resposta.length > 0) this.store(resposta[0]);
+        // No configuration yet: nothing to retry on its own, but the supporter is not left without a way on.
+        else this.gaveUp.set(true);
       },
       () => this.failed(),
     );
