@@ -34,13 +34,15 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   // Tests that change the shared content (banners) run after all the others, which compare what the app shows
-  // with what the service holds.
+  // with what the service holds, and one at a time, since each of them does the same.
   projects: [
     { name: 'app', grepInvert: /@changes-content|@hostile-content/ },
-    { name: 'content-changes', grep: /@changes-content/, dependencies: ['app'] },
+    { name: 'content-changes', grep: /@changes-content/, dependencies: ['app'], workers: 1 },
     // Hostile publications would be the newest ones: shown after every test that reads the feed.
     { name: 'hostile-content', grep: /@hostile-content/, dependencies: ['content-changes'] },
   ],
+  // Prints the fault matrix of e2e/faults.spec.ts once every test has run.
+  globalTeardown: './e2e/faults-teardown.ts',
   webServer: {
     command: 'node e2e/serve.mjs',
     url: `${E2E_ORIGIN}/`,

@@ -12,7 +12,12 @@ export const DEV_STAFF_TOKEN = 'dev-staff-token';
 export function devEnvironment({ host, port, staticDir, databaseFile, staffToken = DEV_STAFF_TOKEN }) {
   const origin = `http://${host}:${port}`;
   return {
-    build: { SERVICE_BASE_URL: `${origin}/public/`, GEOCODING_BASE_URL: origin },
+    build: {
+      SERVICE_BASE_URL: `${origin}/public/`,
+      GEOCODING_BASE_URL: origin,
+      // The service's own drawn tiles, so that the map works with no internet.
+      MAP_TILE_URL: `${origin}/maps/tiles/{z}/{x}/{y}.png`,
+    },
     service: {
       HOST: host,
       PORT: String(port),

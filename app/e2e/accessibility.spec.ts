@@ -44,8 +44,19 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('radio').first()).toBeVisible();
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Cancelar' }).click();
+    // Checked once the alert has finished coming in: half-way, the fading page behind it is still visible.
+    const presented = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
+        ),
+    );
     await page.getByRole('button', { name: 'SALVAR' }).click();
+    await presented;
     await expect(page.getByRole('alertdialog')).toBeVisible();
+    // Checked once the tap's ripple on "SALVAR" has faded and the dialog is fully in: half-way, colours mix.
+    await expect(page.locator('ion-button .ripple-effect')).toHaveCount(0);
+    await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
     await expectAccessible(page);
   });
 

@@ -1,7 +1,8 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { readFileSync } from 'node:fs';
 
-import { STAFF, abrirFeed, activeBannerIds } from './helpers';
+import { expect, test } from './fixtures';
+import { STAFF, abrirFeed, activeBannerIds, puxarParaAtualizar } from './helpers';
 
 const PAGINA = /\/public\/api\/publicacao\/mobile\/lista\/(\d+)$/;
 
@@ -9,6 +10,7 @@ interface Publicacao {
   idPublicacao: number;
   titulo: string;
   url: string;
+  imagem: string;
   status: number;
 }
 
@@ -35,23 +37,6 @@ const titulos = (page: Page) => feed(page).locator('app-publicacao ion-card-titl
 async function rolarAteOFim(page: Page): Promise<void> {
   await page.mouse.move(195, 500);
   await page.mouse.wheel(0, 20_000);
-}
-
-/** The refresher's own gesture: a mouse drag down from the top of the content, past the point of refreshing. */
-async function puxarParaAtualizar(page: Page, conferirTexto = false): Promise<void> {
-  await feed(page).evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
-  await expect(feed(page).locator('ion-refresher-content')).toBeAttached();
-  const caixa = (await feed(page).boundingBox())!;
-  await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + 20);
-  await page.mouse.down();
-  const arrastar = async (de: number, ate: number) => {
-    for (let y = de; y <= ate; y += 20) await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + y);
-  };
-  // Part of the way the refresher says what letting go would do; further down it starts refreshing.
-  await arrastar(40, 100);
-  if (conferirTexto) await expect(feed(page).getByText('atualizar', { exact: true })).toBeVisible();
-  await arrastar(120, 200);
-  await page.mouse.up();
 }
 
 test.describe('news feed', () => {
@@ -109,7 +94,7 @@ test.describe('news feed', () => {
     await expect(feed(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 
-  test('WhatsApp on a card reports the share and opens the WhatsApp address with the link ending in "/1"', async ({
+  test('WhatsApp on a card reports the share, downloads its image and opens the WhatsApp address with the link ending in "/1"', async ({
     page,
     context,
     request,
@@ -125,8 +110,13 @@ test.describe('news feed', () => {
 
     const card = feed(page).locator('app-publicacao').first();
     await expect(card.locator('ion-card-title')).toHaveText(primeira.titulo);
+    // This browser has no Web Share API, so the picture is handed over as a downloaded file.
+    const baixada = page.waitForEvent('download');
     const aberta = page.waitForEvent('popup');
     await card.getByRole('button', { name: 'Compartilhar no WhatsApp' }).click();
+    const download = await baixada;
+    expect(download.suggestedFilename()).toBe('imagem.jpg');
+    expect(readFileSync(await download.path()).equals(Buffer.from(primeira.imagem, 'base64'))).toBe(true);
     const popup = await aberta;
     await expect.poll(() => popup.url()).toMatch(/^https:\/\/wa\.me\/\?/);
     const texto = new URL(popup.url()).searchParams.get('text') ?? '';

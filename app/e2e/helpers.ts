@@ -30,6 +30,8 @@ export async function abrirFeed(page: Page): Promise<void> {
  */
 export async function expectAccessible(page: Page, exclude: string[] = []): Promise<void> {
   const { AxeBuilder } = await import('@axe-core/playwright');
+  // Colours are measured as shown: a ripple or transition still running would blend into them.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   let builder = new AxeBuilder({ page });
   for (const selector of exclude) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();
@@ -37,4 +39,22 @@ export async function expectAccessible(page: Page, exclude: string[] = []): Prom
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(serious, 'critical or serious accessibility violations').toEqual([]);
+}
+
+/** The refresher's own gesture: a mouse drag down from the top of the content, past the point of refreshing. */
+export async function puxarParaAtualizar(page: Page, conferirTexto = false): Promise<void> {
+  const feed = (p: Page) => p.getByTestId('tab-Notícias');
+  await feed(page).evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  await expect(feed(page).locator('ion-refresher-content')).toBeAttached();
+  const caixa = (await feed(page).boundingBox())!;
+  await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + 20);
+  await page.mouse.down();
+  const arrastar = async (de: number, ate: number) => {
+    for (let y = de; y <= ate; y += 20) await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + y);
+  };
+  // Part of the way the refresher says what letting go would do; further down it starts refreshing.
+  await arrastar(40, 100);
+  if (conferirTexto) await expect(feed(page).getByText('atualizar', { exact: true })).toBeVisible();
+  await arrastar(120, 200);
+  await page.mouse.up();
 }

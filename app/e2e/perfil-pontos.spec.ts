@@ -169,6 +169,8 @@ test.describe('candidate profile', () => {
 });
 
 test.describe('candidate profile, hostile biography', () => {
+  // Parsing the handler attributes, which the sanitiser then drops, makes the browser report them as blocked.
+  test.use({ blockedInline: ['script-src-attr'] });
   const HOSTIL =
     'Olá https://campanha.example.org/propostas fim ' +
     '<img src="x" onerror="window.executou = 1"><script>window.executou = 2</script>' +

@@ -18,6 +18,8 @@ const campaign = {
   SERVICE_BASE_URL: 'https://api.campanha.example/public/',
   APP_KEY: '5b0c6f2e-7d3a-4c1b-9e8f-2a4d6c8e0f13',
   GEOCODING_KEY: 'campaign-geocoding-key-4f1c',
+  MAP_TILE_URL: 'https://tiles.campanha.example/{z}/{x}/{y}.png',
+  GOOGLE_MAPS_KEY: 'campaign-google-maps-key-9a2e',
 };
 
 function filesUnder(dir) {
@@ -30,7 +32,7 @@ test('a campaign build holds its own keys and none of development, nor any staff
   const before = readFileSync(generated, 'utf8');
   const out = mkdtempSync(join(tmpdir(), 'campaign-build-'));
   try {
-    const env = { ...process.env, ...campaign, GEOCODING_BASE_URL: '', DEMO_ADDRESS_BOOK: '' };
+    const env = { ...process.env, ...campaign, GEOCODING_BASE_URL: '', MAP_TILE_ATTRIBUTION: '', DEMO_ADDRESS_BOOK: '' };
     for (const [command, args] of [
       ['node', ['scripts/campaign-config.mjs']],
       ['node', ['scripts/ng-build.mjs', '--output-path', out]],
@@ -42,8 +44,10 @@ test('a campaign build holds its own keys and none of development, nor any staff
       .map((file) => readFileSync(file, 'latin1'))
       .join('\n');
     // The scan sees what the build put in: the campaign's own values are there.
-    assert.ok(text.includes(campaign.APP_KEY) && text.includes(campaign.GEOCODING_KEY));
-    for (const secret of [dev.APP_KEY, dev.GEOCODING_KEY, DEV_STAFF_TOKEN, E2E_STAFF_TOKEN]) {
+    for (const own of [campaign.APP_KEY, campaign.GEOCODING_KEY, campaign.GOOGLE_MAPS_KEY, campaign.MAP_TILE_URL]) {
+      assert.ok(text.includes(own), `the campaign build lacks "${own}"`);
+    }
+    for (const secret of [dev.APP_KEY, dev.GEOCODING_KEY, dev.GOOGLE_MAPS_KEY, DEV_STAFF_TOKEN, E2E_STAFF_TOKEN]) {
       assert.ok(!text.includes(secret), `the campaign build contains "${secret}"`);
     }
   } finally {

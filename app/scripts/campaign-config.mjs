@@ -11,7 +11,17 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const KEYS = ['SERVICE_BASE_URL', 'APP_KEY', 'GEOCODING_KEY', 'GEOCODING_BASE_URL', 'DEMO_ADDRESS_BOOK'];
+const KEYS = [
+  'SERVICE_BASE_URL',
+  'APP_KEY',
+  'GEOCODING_KEY',
+  'GEOCODING_BASE_URL',
+  'MAP_TILE_URL',
+  'MAP_TILE_ATTRIBUTION',
+  'GOOGLE_MAPS_KEY',
+  'DEMO_ADDRESS_BOOK',
+];
+const REQUIRED = ['SERVICE_BASE_URL', 'APP_KEY', 'GEOCODING_KEY', 'MAP_TILE_URL', 'GOOGLE_MAPS_KEY'];
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 export function resolveDeployment({ development, env = process.env, dir = appDir }) {
@@ -21,7 +31,7 @@ export function resolveDeployment({ development, env = process.env, dir = appDir
   const values = {};
   for (const key of KEYS) values[key] = env[key] ?? fromFile[key];
   const problems = [];
-  for (const key of ['SERVICE_BASE_URL', 'APP_KEY', 'GEOCODING_KEY']) {
+  for (const key of REQUIRED) {
     if (values[key] === undefined || String(values[key]).trim() === '') {
       problems.push(
         `${key} is missing: set it in app/campaign.json (see app/campaign.example.json) or in the environment`,
@@ -30,25 +40,21 @@ export function resolveDeployment({ development, env = process.env, dir = appDir
   }
   // The example file's values are placeholders that would pass every other check.
   const example = development ? {} : JSON.parse(readFileSync(join(appDir, 'campaign.example.json'), 'utf8'));
-  for (const key of ['SERVICE_BASE_URL', 'APP_KEY', 'GEOCODING_KEY']) {
+  for (const key of REQUIRED) {
     if (values[key] !== undefined && values[key] === example[key]) {
       problems.push(`${key} is still the placeholder of app/campaign.example.json: put the campaign's own value`);
     }
   }
   if (values.SERVICE_BASE_URL) {
-    let url;
-    try {
-      url = new URL(values.SERVICE_BASE_URL);
-    } catch {
-      problems.push(`SERVICE_BASE_URL "${values.SERVICE_BASE_URL}" is not an absolute URL`);
-    }
-    if (url) {
-      const local = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
-      if (url.protocol !== 'https:' && !(local && url.protocol === 'http:')) {
-        problems.push(`SERVICE_BASE_URL must be an https: address (plain http is accepted for localhost only)`);
-      }
-      if (!url.pathname.endsWith('public/')) problems.push('SERVICE_BASE_URL must end in "public/"');
-    }
+    const url = secureUrl('SERVICE_BASE_URL', values.SERVICE_BASE_URL, problems);
+    if (url && !url.pathname.endsWith('public/')) problems.push('SERVICE_BASE_URL must end in "public/"');
+  }
+  if (values.MAP_TILE_URL) {
+    // A placeholder may stand in the host name ({s}.tiles...), where braces do not parse: check a filled-in copy.
+    secureUrl('MAP_TILE_URL', String(values.MAP_TILE_URL).replace(/\{[a-z]+\}/g, 'a'), problems);
+    const missing = ['{z}', '{x}', '{y}'].filter((p) => !String(values.MAP_TILE_URL).includes(p));
+    if (missing.length)
+      problems.push(`MAP_TILE_URL must hold the placeholders {z}, {x} and {y} (missing ${missing.join(' ')})`);
   }
   if (values.APP_KEY && !UUID.test(values.APP_KEY)) {
     problems.push('APP_KEY must be a UUID in lower-case canonical form (8-4-4-4-12 hexadecimal digits)');
@@ -63,8 +69,27 @@ export function resolveDeployment({ development, env = process.env, dir = appDir
     appKey: values.APP_KEY,
     geocodingKey: values.GEOCODING_KEY,
     geocodingBaseUrl: (values.GEOCODING_BASE_URL ?? 'https://maps.googleapis.com').replace(/\/+$/, ''),
+    mapTileUrl: values.MAP_TILE_URL,
+    mapTileAttribution: String(values.MAP_TILE_ATTRIBUTION ?? ''),
+    googleMapsKey: values.GOOGLE_MAPS_KEY,
     demoAddressBook: values.DEMO_ADDRESS_BOOK === true || values.DEMO_ADDRESS_BOOK === 'true',
   };
+}
+
+/** An absolute https: address (plain http for localhost only), or undefined with the problem noted. */
+function secureUrl(key, value, problems) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    problems.push(`${key} "${value}" is not an absolute URL`);
+    return undefined;
+  }
+  const local = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+  if (url.protocol !== 'https:' && !(local && url.protocol === 'http:')) {
+    problems.push(`${key} must be an https: address (plain http is accepted for localhost only)`);
+  }
+  return url;
 }
 
 export function writeDeployment(deployment, dir = appDir) {

@@ -10,6 +10,8 @@ const good = {
   SERVICE_BASE_URL: 'https://servico.campanha.org.br/public/',
   APP_KEY: '0f0e0d0c-0b0a-4909-8807-060504030201',
   GEOCODING_KEY: 'k'.repeat(39),
+  MAP_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+  GOOGLE_MAPS_KEY: 'm'.repeat(39),
 };
 
 function dirWith(campaign) {
@@ -29,6 +31,9 @@ describe('campaign build configuration', () => {
     assert.equal(d.appKey, good.APP_KEY);
     assert.equal(d.geocodingBaseUrl, 'https://maps.googleapis.com');
     assert.equal(d.demoAddressBook, false);
+    assert.equal(d.mapTileUrl, good.MAP_TILE_URL);
+    assert.equal(d.mapTileAttribution, '');
+    assert.equal(d.googleMapsKey, good.GOOGLE_MAPS_KEY);
   });
 
   it('builds from environment variables alone', () => {
@@ -37,7 +42,28 @@ describe('campaign build configuration', () => {
   });
 
   const refusals = [
-    ['no values at all', {}, /SERVICE_BASE_URL is missing[\s\S]*APP_KEY is missing[\s\S]*GEOCODING_KEY is missing/],
+    [
+      'no values at all',
+      {},
+      /SERVICE_BASE_URL is missing[\s\S]*APP_KEY is missing[\s\S]*GEOCODING_KEY is missing[\s\S]*MAP_TILE_URL is missing[\s\S]*GOOGLE_MAPS_KEY is missing/,
+    ],
+    ['no Google Maps key for the phone', { ...good, GOOGLE_MAPS_KEY: undefined }, /GOOGLE_MAPS_KEY is missing/],
+    ['no tile address for the browser map', { ...good, MAP_TILE_URL: '' }, /MAP_TILE_URL is missing/],
+    [
+      'a tile address without {y}',
+      { ...good, MAP_TILE_URL: 'https://tiles.example.org/{z}/{x}.png' },
+      /placeholders[\s\S]*missing \{y\}/,
+    ],
+    [
+      'plain http tiles',
+      { ...good, MAP_TILE_URL: 'http://tiles.example.org/{z}/{x}/{y}.png' },
+      /MAP_TILE_URL must be an https: address/,
+    ],
+    [
+      'a relative tile address',
+      { ...good, MAP_TILE_URL: '/tiles/{z}/{x}/{y}.png' },
+      /MAP_TILE_URL "[^"]*" is not an absolute URL/,
+    ],
     ['a blank geocoding key', { ...good, GEOCODING_KEY: ' ' }, /GEOCODING_KEY is missing/],
     [
       'a plain http service',
@@ -55,7 +81,7 @@ describe('campaign build configuration', () => {
     [
       "the example file's placeholders",
       JSON.parse(readFileSync(new URL('../campaign.example.json', import.meta.url), 'utf8')),
-      /SERVICE_BASE_URL is still the placeholder[\s\S]*APP_KEY is still the placeholder[\s\S]*GEOCODING_KEY is still/,
+      /SERVICE_BASE_URL is still the placeholder[\s\S]*APP_KEY is still[\s\S]*GEOCODING_KEY is still[\s\S]*MAP_TILE_URL is still[\s\S]*GOOGLE_MAPS_KEY is still/,
     ],
   ];
   for (const [name, env, message] of refusals) {

@@ -120,7 +120,7 @@ export async function readCampaign(folder, { env = process.env } = {}) {
     appName,
     barColor: values.BAR_COLOR.toLowerCase(),
     deployment,
-    googleMapsKey: String(deployment.googleMapsKey ?? values.GOOGLE_MAPS_KEY ?? ''),
+    googleMapsKey: deployment.googleMapsKey,
   };
 }
 
@@ -258,7 +258,6 @@ export async function applyCampaign(c, { dir = appDir, build = true } = {}) {
   writeDeployment({ ...c.deployment, barColour: c.barColor }, dir);
   writeIdentity(c, dir);
   const warnings = copyFirebase(c, dir);
-  if (!c.googleMapsKey) warnings.push('GOOGLE_MAPS_KEY is empty: the map of the demand screen stays blank on Android');
   await writeImages(c, dir);
   writeFileSync(
     join(dir, APPLIED),

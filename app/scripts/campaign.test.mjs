@@ -21,6 +21,7 @@ const values = {
   SERVICE_BASE_URL: 'https://mandato.example.net/public/',
   APP_KEY: '0f0e0d0c-0b0a-4909-8807-060504030201',
   GEOCODING_KEY: 'g'.repeat(39),
+  MAP_TILE_URL: 'https://tiles.mandato.example.net/{z}/{x}/{y}.png',
   GOOGLE_MAPS_KEY: 'm'.repeat(39),
 };
 
@@ -114,6 +115,16 @@ describe('campaign folder checks', () => {
       () => folder({ json: { SERVICE_BASE_URL: example.SERVICE_BASE_URL } }),
       /SERVICE_BASE_URL is still the placeholder/,
     ],
+    [
+      "the example's tile address",
+      () => folder({ json: { MAP_TILE_URL: example.MAP_TILE_URL } }),
+      /MAP_TILE_URL is still the placeholder/,
+    ],
+    [
+      "the example's Google Maps key",
+      () => folder({ json: { GOOGLE_MAPS_KEY: example.GOOGLE_MAPS_KEY } }),
+      /GOOGLE_MAPS_KEY is still the placeholder/,
+    ],
     ['a deployment value the build refuses', () => folder({ json: { APP_KEY: 'secret' } }), /APP_KEY must be a UUID/],
     ['a missing name', () => folder({ json: { APP_NAME: '  ' } }), /APP_NAME is missing/],
     ['a colour that is not #rrggbb', () => folder({ json: { BAR_COLOR: 'orange' } }), /BAR_COLOR "orange" must be/],
@@ -206,12 +217,9 @@ describe('applying a campaign', () => {
     }
 
     // A campaign applied afterwards without Firebase files must not ship the first one's.
-    const second = await applyCampaign(await readCampaign(folder({ json: { GOOGLE_MAPS_KEY: '' } }), { env: {} }), {
-      dir,
-      build: false,
-    });
+    const second = await applyCampaign(await readCampaign(folder(), { env: {} }), { dir, build: false });
     assert.ok(!existsSync(join(dir, 'android/app/google-services.json')));
-    assert.equal(second.length, 3);
-    assert.match(second.join('\n'), /google-services\.json is missing[\s\S]*GOOGLE_MAPS_KEY is empty/);
+    assert.equal(second.length, 2);
+    assert.match(second[0], /google-services\.json is missing from the campaign folder/);
   });
 });

@@ -1,6 +1,7 @@
 // The app's content security policy, written into the built index.html from the build's deployment values:
 // scripts only from the app itself, connections only to the campaign service and the other servers the
-// deployment names (geocoder, map tiles), pictures from those, `data:` and `blob:`.
+// deployment names (geocoder, map tiles) and the page's own `blob:` addresses, pictures from those, `data:` and
+// `blob:`.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -37,7 +38,8 @@ export function contentSecurityPolicy(deployment) {
     // Angular and Ionic put component styles in style elements.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${servers}`.trim(),
-    `connect-src 'self' ${servers}`.trim(),
+    // blob: for reading back the pictures the page holds itself (the picked photo, the cropped one).
+    `connect-src 'self' blob: ${servers}`.trim(),
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",

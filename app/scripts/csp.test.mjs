@@ -22,7 +22,7 @@ test('scripts come from the app only; connections and pictures reach exactly the
   assert.equal(directive(policy, 'script-src'), "script-src 'self' 'wasm-unsafe-eval'");
   assert.equal(
     directive(policy, 'connect-src'),
-    "connect-src 'self' https://*.tiles.example.org https://api.campanha.example https://maps.example.com",
+    "connect-src 'self' blob: https://*.tiles.example.org https://api.campanha.example https://maps.example.com",
   );
   assert.match(directive(policy, 'img-src'), /^img-src 'self' data: blob: https:\/\/\*\.tiles\.example\.org /);
   assert.equal(directive(policy, 'object-src'), "object-src 'none'");

@@ -1,28 +1,23 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import compress from '@fastify/compress';
-import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import { openDatabase } from './db/connection.js';
-import { createRepositories, type Repositories } from './db/repositories/index.js';
 import type { Database } from './db/schema.js';
-import { COMPRESSION } from './plugins/compression.js';
-import { installErrorHandler } from './plugins/errors.js';
-import { loggerOptions, RequestLog } from './plugins/logging.js';
-import { corsOrigin } from './plugins/origins.js';
+import { loggerOptions, RequestLog } from './logging.js';
+import appFiles from './plugins/app-files.js';
+import compression from './plugins/compression.js';
+import cors from './plugins/cors.js';
+import errors from './plugins/errors.js';
+import repositories from './plugins/repositories.js';
 import adminApi from './routes/admin/index.js';
 import geocode from './routes/geocode/index.js';
 import publicApi from './routes/public-api.js';
+import tiles from './routes/tiles/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
-    repos: Repositories;
-    db: Kysely<Database>;
   }
 }
 
@@ -46,39 +41,20 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     trustProxy: config.production,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  installErrorHandler(app);
-
-  const database = db ?? openDatabase(config.database);
   app.decorate('config', config);
-  app.decorate('db', database);
-  app.decorate('repos', createRepositories(database));
-  if (!db) app.addHook('onClose', async () => database.destroy());
 
-  await app.register(cors, {
-    origin: corsOrigin(config.allowedOrigins),
-    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'imei', 'Content-Type'],
-    maxAge: 600,
-  });
-  await app.register(compress, COMPRESSION);
+  await app.register(errors);
+  await app.register(repositories, { db: db ?? openDatabase(config.database), owned: db === undefined });
+  await app.register(cors, { allowedOrigins: config.allowedOrigins });
+  await app.register(compression);
 
   await app.register(publicApi, { prefix: '/public/api', appKey: config.appKey });
   await app.register(adminApi, { prefix: '/admin/api', staffToken: config.staffToken });
   if (config.devGeocoder) await app.register(geocode, { geocodingKey: config.geocodingKey });
+  if (config.devGeocoder) await app.register(tiles);
 
-  const staticDir = config.staticDir;
-  const indexHtml = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
-
-  // Unknown API paths answer JSON; any other GET is a screen of the single-page app.
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const isApi = API_PREFIXES.some((prefix) => path.startsWith(prefix) || `${path}/` === prefix);
-    if (indexHtml && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `no route ${request.method} ${path}` });
-  });
+  // Last: it answers what no route does.
+  await app.register(appFiles, { root: config.staticDir, apiPrefixes: API_PREFIXES });
 
   return app;
 }

@@ -20,6 +20,7 @@ import { DemandaProvider } from '../providers/demanda/demanda.provider';
 import { ShareOutbox } from '../providers/outbox/share-outbox';
 import { MenuLateralComponent } from './menu/menu-lateral.component';
 import { pressBack } from './back';
+import { guardScreenReaderAccess } from './screen-reader-guard';
 import { firstScreen } from './start';
 
 @Component({
@@ -54,6 +55,7 @@ export class MyApp {
 
   constructor() {
     console.log('INICIADO');
+    guardScreenReaderAccess(document);
     this.backKey.listen(() => void pressBack(this.outlet(), this.backKey));
     void this.platform.ready().then(() => this.iniciar());
   }

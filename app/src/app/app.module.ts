@@ -21,6 +21,18 @@ import { Camera } from '../platform/camera/camera';
 import { CapacitorCamera } from '../platform/camera/capacitor-camera';
 import { CapacitorDeviceIdentity } from '../platform/device/capacitor-device-identity';
 import { DeviceIdentity } from '../platform/device/device-identity';
+import { Geolocation } from '../platform/geolocation/geolocation';
+import { NativeGeolocation } from '../platform/geolocation/native-geolocation';
+import { WebGeolocation } from '../platform/geolocation/web-geolocation';
+import { MapView } from '../platform/map-view/map-view';
+import { NativeMapView } from '../platform/map-view/native-map-view';
+import { WebMapView } from '../platform/map-view/web-map-view';
+import { FileEncoder } from '../platform/file-encoder/file-encoder';
+import { NativeFileEncoder } from '../platform/file-encoder/native-file-encoder';
+import { WebFileEncoder } from '../platform/file-encoder/web-file-encoder';
+import { ImageCrop } from '../platform/image-crop/image-crop';
+import { NativeImageCrop } from '../platform/image-crop/native-image-crop';
+import { WebImageCrop } from '../platform/image-crop/web-image-crop';
 import { NativeOpener } from '../platform/opener/native-opener';
 import { Opener } from '../platform/opener/opener';
 import { WebOpener } from '../platform/opener/web-opener';
@@ -55,6 +67,10 @@ function platformPorts(native: boolean): Provider[] {
     { provide: SocialShare, useClass: native ? NativeSocialShare : WebSocialShare },
     { provide: SqlDatabase, useClass: native ? NativeSqlDatabase : WebSqlDatabase },
     { provide: Camera, useClass: CapacitorCamera },
+    { provide: Geolocation, useClass: native ? NativeGeolocation : WebGeolocation },
+    { provide: MapView, useClass: native ? NativeMapView : WebMapView },
+    { provide: ImageCrop, useClass: native ? NativeImageCrop : WebImageCrop },
+    { provide: FileEncoder, useClass: native ? NativeFileEncoder : WebFileEncoder },
     { provide: BackKey, useClass: native ? NativeBackKey : WebBackKey },
   ];
 }

@@ -8,6 +8,12 @@ export interface Deployment {
   readonly geocodingKey: string;
   /** Origin of the reverse-geocoding service, without a trailing slash. */
   readonly geocodingBaseUrl: string;
+  /** Address template of the browser map's tiles, with {z}, {x} and {y} (and optionally {s}). */
+  readonly mapTileUrl: string;
+  /** Credit line the tile provider asks for under the browser map; may be empty. */
+  readonly mapTileAttribution: string;
+  /** The campaign's Google Maps key for the phone's native map. */
+  readonly googleMapsKey: string;
   /** Development builds offer a small demo address book where the browser has none. */
   readonly demoAddressBook: boolean;
   /** Background colour of the system status bar, #rrggbb; a campaign build sets its own. */

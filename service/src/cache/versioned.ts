@@ -1,4 +1,4 @@
-import { compressBody, type ContentEncoding } from '../plugins/compression.js';
+import { compressBody, type ContentEncoding } from './encoding.js';
 
 export interface CacheLimits {
   /** Answers kept at most. */
@@ -47,7 +47,14 @@ export class VersionedCache<K> {
   }
 
   async answer(key: K, build: () => Promise<Buffer>): Promise<KeptAnswer> {
-    const version = await this.versionNow();
+    return this.answerAt(await this.versionNow(), key, build);
+  }
+
+  /**
+   * The answer for `key` under a version the caller has just read with versionNow(), so that it can decide
+   * something by the version (a conditional request) before anything is built.
+   */
+  answerAt(version: number, key: K, build: () => Promise<Buffer>): Promise<KeptAnswer> {
     if (version !== this.version) {
       this.clear();
       this.version = version;
@@ -85,8 +92,11 @@ export class VersionedCache<K> {
     };
   }
 
-  /** A version query not yet sent is joined; otherwise one is sent once this turn's callers have arrived. */
-  private versionNow(): Promise<number> {
+  /**
+   * The database's version of the content now. A version query not yet sent is joined; otherwise one is sent
+   * once this turn's callers have arrived.
+   */
+  versionNow(): Promise<number> {
     if (this.nextVersion !== undefined) return this.nextVersion;
     const next = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
       // From here on the query counts as sent: later callers wait for another.

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated } from 'kysely';
 
 // Times are ISO 8601 texts in UTC: they sort as text and read the same on SQLite and PostgreSQL.
 
@@ -123,10 +123,11 @@ export interface ContatoTable {
   ultimo_envio: string;
 }
 
-/** How often each content table has changed; raised by the database on every write to that table. */
+/** The version of each content table: raised by the database on every write to that table (migration 003). */
 export interface VersaoConteudoTable {
   tabela: string;
-  versao: number;
+  /** bigint in PostgreSQL, which pg hands over as text. */
+  versao: number | string;
 }
 
 export interface Database {
@@ -143,17 +144,3 @@ export interface Database {
   contato: ContatoTable;
   versao_conteudo: VersaoConteudoTable;
 }
-
-export type Banner = Selectable<BannerTable>;
-export type NewBanner = Insertable<BannerTable>;
-export type BannerUpdate = Updateable<BannerTable>;
-export type Carimbo = Selectable<CarimboTable>;
-export type Publicacao = Selectable<PublicacaoTable>;
-export type TipoDemanda = Selectable<TipoDemandaTable>;
-export type Apoiador = Selectable<ApoiadorTable>;
-export type Demanda = Selectable<DemandaTable>;
-export type Contato = Selectable<ContatoTable>;
-export type Compartilhamento = Selectable<CompartilhamentoTable>;
-export type Dispositivo = Selectable<DispositivoTable>;
-export type Configuracao = Selectable<ConfiguracaoTable>;
-export type Biografia = Selectable<BiografiaTable>;

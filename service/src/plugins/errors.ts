@@ -1,16 +1,6 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-
-/** A refused request field: answered 400 with the field's name. */
-export class FieldError extends Error {
-  readonly statusCode = 400;
-  constructor(
-    readonly field: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'FieldError';
-  }
-}
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { FieldError } from '../schemas/checks.js';
 
 interface ValidationIssue {
   keyword?: string;
@@ -76,24 +66,27 @@ function describeValidation(request: FastifyRequest, error: FastifyError): { fie
 }
 
 /** One answer shape for every refusal; internals of server faults stay in the log. */
-export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error.validation) {
-      const { field, message } = describeValidation(request, error);
-      return reply.code(400).send({ statusCode: 400, error: 'Bad Request', field, message });
-    }
-    if (error instanceof FieldError) {
-      return reply
-        .code(400)
-        .send({ statusCode: 400, error: 'Bad Request', field: error.field, message: error.message });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply
-        .code(status)
-        .send({ statusCode: status, error: STATUS_TEXT[status] ?? 'Client Error', message: error.message });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'Something went wrong' });
-  });
-}
+export default fp(
+  async (app) => {
+    app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      if (error.validation) {
+        const { field, message } = describeValidation(request, error);
+        return reply.code(400).send({ statusCode: 400, error: 'Bad Request', field, message });
+      }
+      if (error instanceof FieldError) {
+        return reply
+          .code(400)
+          .send({ statusCode: 400, error: 'Bad Request', field: error.field, message: error.message });
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        return reply
+          .code(status)
+          .send({ statusCode: status, error: STATUS_TEXT[status] ?? 'Client Error', message: error.message });
+      }
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'Something went wrong' });
+    });
+  },
+  { name: 'errors' },
+);

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { FieldError } from './errors.js';
+import fp from 'fastify-plugin';
+import { FieldError } from '../schemas/checks.js';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -17,14 +17,17 @@ export function parseForm(text: string): Record<string, string> {
   return fields;
 }
 
-/** The protocol's bodies are forms only; other media types get 415. */
-export function acceptFormBodiesOnly(app: FastifyInstance): void {
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(FORM, { parseAs: 'string' }, (_request, body, done) => {
-    try {
-      done(null, parseForm(body as string));
-    } catch (error) {
-      done(error as Error, undefined);
-    }
-  });
-}
+/** The protocol's bodies are forms only, in the scope that registers this; other media types get 415. */
+export default fp(
+  async (app) => {
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser(FORM, { parseAs: 'string' }, (_request, body, done) => {
+      try {
+        done(null, parseForm(body as string));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    });
+  },
+  { name: 'form-bodies' },
+);

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { FieldError } from './errors.js';
-import { secretCheck } from './secrets.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { FieldError } from '../schemas/checks.js';
+import { secretCheck } from '../secrets.js';
 
 const MAX_IMEI = 128;
 
@@ -11,35 +12,44 @@ declare module 'fastify' {
   }
 }
 
-/** Every app request carries the campaign app key (whole header, no scheme word) and the device id. */
-export function requireAppIdentity(app: FastifyInstance, appKey: string): void {
-  const isAppKey = secretCheck(appKey);
-  app.decorateRequest('imei', '');
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    // A CORS preflight carries no credentials by design.
-    if (request.method === 'OPTIONS') return;
-    if (!isAppKey(request.headers.authorization)) {
-      return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'missing or wrong app key' });
-    }
-    const imei = request.headers.imei;
-    if (typeof imei !== 'string' || imei.trim() === '') throw new FieldError('imei', 'imei header is required');
-    if (imei.length > MAX_IMEI) throw new FieldError('imei', `imei header must not exceed ${MAX_IMEI} characters`);
-    request.imei = imei;
-  });
-}
+/**
+ * Every app request in the scope that registers this carries the campaign app key (whole header, no scheme
+ * word) and the device id.
+ */
+export const appIdentity = fp<{ appKey: string }>(
+  async (app, { appKey }) => {
+    const isAppKey = secretCheck(appKey);
+    app.decorateRequest('imei', '');
+    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      // A CORS preflight carries no credentials by design.
+      if (request.method === 'OPTIONS') return;
+      if (!isAppKey(request.headers.authorization)) {
+        return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'missing or wrong app key' });
+      }
+      const imei = request.headers.imei;
+      if (typeof imei !== 'string' || imei.trim() === '') throw new FieldError('imei', 'imei header is required');
+      if (imei.length > MAX_IMEI) throw new FieldError('imei', `imei header must not exceed ${MAX_IMEI} characters`);
+      request.imei = imei;
+    });
+  },
+  { name: 'app-identity' },
+);
 
-/** Staff requests carry `Authorization: Bearer <STAFF_TOKEN>`. */
-export function requireStaffToken(app: FastifyInstance, staffToken: string): void {
-  const isStaffToken = secretCheck(staffToken);
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.method === 'OPTIONS') return;
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer (.+)$/.exec(header);
-    if (!match || !isStaffToken(match[1])) {
-      return reply
-        .code(401)
-        .header('www-authenticate', 'Bearer')
-        .send({ statusCode: 401, error: 'Unauthorized', message: 'missing or wrong staff token' });
-    }
-  });
-}
+/** Staff requests in the scope that registers this carry `Authorization: Bearer <STAFF_TOKEN>`. */
+export const staffIdentity = fp<{ staffToken: string }>(
+  async (app, { staffToken }) => {
+    const isStaffToken = secretCheck(staffToken);
+    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.method === 'OPTIONS') return;
+      const header = request.headers.authorization ?? '';
+      const match = /^Bearer (.+)$/.exec(header);
+      if (!match || !isStaffToken(match[1])) {
+        return reply
+          .code(401)
+          .header('www-authenticate', 'Bearer')
+          .send({ statusCode: 401, error: 'Unauthorized', message: 'missing or wrong staff token' });
+      }
+    });
+  },
+  { name: 'staff-identity' },
+);

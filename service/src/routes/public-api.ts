@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { acceptFormBodiesOnly } from '../plugins/form-body.js';
-import { requireAppIdentity } from '../plugins/identity.js';
+import formBodies from '../plugins/form-body.js';
+import { appIdentity } from '../plugins/identity.js';
 import { unknownPaths } from './unknown.js';
 import appmobile from './appmobile/index.js';
 import banner from './banner/index.js';
@@ -11,8 +11,8 @@ import publicacao from './publicacao/index.js';
 
 /** Everything the app calls, under `/public/api/`, each path as the app spells it. */
 const publicApi: FastifyPluginAsyncTypebox<{ appKey: string }> = async (app, { appKey }) => {
-  requireAppIdentity(app, appKey);
-  acceptFormBodiesOnly(app);
+  await app.register(appIdentity, { appKey });
+  await app.register(formBodies);
   await app.register(configapp);
   await app.register(mobile);
   await app.register(banner);

@@ -30,8 +30,12 @@ export const oneOf = (values: readonly string[]) =>
     { errorMessage: `must be one of ${values.join(', ')}` },
   );
 
-export const wholeNumberText = (maxDigits: number) =>
-  Type.String({ pattern: `^[0-9]{1,${maxDigits}}$`, errorMessage: 'must be a whole number' });
+/**
+ * A whole number from 0 of at most `maxDigits` digits. Whole numbers in forms, paths and queries are checked as
+ * texts: conversion to an integer schema would quietly read "1.5" as 1.
+ */
+export const wholeNumberText = (maxDigits = 9, message = 'must be a whole number') =>
+  Type.String({ pattern: `^[0-9]{1,${maxDigits}}$`, errorMessage: message });
 
 export const booleanText = () => oneOf(['true', 'false']);
 

@@ -1,7 +1,7 @@
-import type { ConfiguracaoValues } from '../db/repositories/content.js';
+import type { ConfigurationValues } from '../db/repositories/content.js';
 
 /** The demo campaign's texts; the pictures are drawn in images/demo-images.ts. */
-export const DEMO_CONFIGURACAO: ConfiguracaoValues = {
+export const DEMO_CONFIGURATION: ConfigurationValues = {
   nome: 'Carlos Andrade',
   whatsapp: '61999990000',
   saudacao: 'Olá, Carlos! Quero saber mais sobre a campanha.',
@@ -9,8 +9,8 @@ export const DEMO_CONFIGURACAO: ConfiguracaoValues = {
   twitter: 'carlosandradedf',
   youtube: '@carlosandradedf',
   instagram: 'carlosandrade.df',
-  texto_self: 'Mostre seu apoio: tire uma foto com o carimbo da campanha!',
-  msg_contato: 'Indique amigos e familiares que querem conhecer nossas propostas.',
+  textoSelf: 'Mostre seu apoio: tire uma foto com o carimbo da campanha!',
+  msgContato: 'Indique amigos e familiares que querem conhecer nossas propostas.',
   cargo: 'Candidato a Deputado Distrital',
 };
 
@@ -19,18 +19,25 @@ export const DEMO_BIO =
   'Conheça nossas propostas em https://campanha.example.org/propostas e venha construir um DF melhor com a gente. ' +
   'Educação, saúde e segurança perto de quem mais precisa.';
 
-export const DEMO_TIPOS = ['Iluminação pública', 'Buraco na via', 'Saúde', 'Segurança', 'Limpeza urbana', 'Outros'];
+export const DEMO_DEMAND_TYPES = [
+  'Iluminação pública',
+  'Buraco na via',
+  'Saúde',
+  'Segurança',
+  'Limpeza urbana',
+  'Outros',
+];
 
-export const DEMO_CARIMBOS = ['Moldura Eu Apoio', 'Selo Vote 12345'];
+export const DEMO_STAMPS = ['Moldura Eu Apoio', 'Selo Vote 12345'];
 
-export interface DemoPublicacao {
+export interface DemoPublication {
   titulo: string;
   label: string;
   slug: string;
   mensagem: string;
 }
 
-export const DEMO_PUBLICACOES: DemoPublicacao[] = [
+export const DEMO_PUBLICATIONS: DemoPublication[] = [
   {
     titulo: 'Mutirão de limpeza em Ceilândia',
     label: 'LIMPEZA',

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { createRepositories } from '../db/repositories/index.js';
 import type { Database } from '../db/schema.js';
-import { DEMO_BIO, DEMO_CARIMBOS, DEMO_CONFIGURACAO, DEMO_PUBLICACOES, DEMO_TIPOS, demoUrl } from './demo.js';
+import { DEMO_BIO, DEMO_CONFIGURATION, DEMO_DEMAND_TYPES, DEMO_PUBLICATIONS, DEMO_STAMPS, demoUrl } from './demo.js';
 import {
   BANNER_TITLES,
   banner,
@@ -24,25 +24,25 @@ export async function seedDemo(db: Kysely<Database>, now = Date.now()): Promise<
     const repos = createRepositories(trx);
     if (await repos.content.hasContent()) return false;
 
-    await repos.content.setConfiguracao(DEMO_CONFIGURACAO);
-    await repos.content.setBiografia({ foto: candidatePhoto(), bio: DEMO_BIO, partido: partyLogo() });
-    for (const [i, descricao] of BANNER_TITLES.entries()) {
-      await repos.banners.create({ descricao, arquivo: banner(i), status: 1 });
+    await repos.content.saveConfiguration(DEMO_CONFIGURATION);
+    await repos.content.saveBiography({ foto: candidatePhoto(), bio: DEMO_BIO, partido: partyLogo() });
+    for (const [i, desc] of BANNER_TITLES.entries()) {
+      await repos.banners.create({ desc, arquivo: banner(i), status: 1 });
     }
-    await repos.carimbos.create({ titulo: DEMO_CARIMBOS[0] as string, imagem: stampFrame(), status: 1 });
-    await repos.carimbos.create({ titulo: DEMO_CARIMBOS[1] as string, imagem: stampBadge(), status: 1 });
-    const count = DEMO_PUBLICACOES.length;
-    for (const [i, p] of DEMO_PUBLICACOES.entries()) {
-      await repos.publicacoes.create({
+    await repos.stamps.create({ titulo: DEMO_STAMPS[0] as string, imagem: stampFrame(), status: 1 });
+    await repos.stamps.create({ titulo: DEMO_STAMPS[1] as string, imagem: stampBadge(), status: 1 });
+    const count = DEMO_PUBLICATIONS.length;
+    for (const [i, p] of DEMO_PUBLICATIONS.entries()) {
+      await repos.publications.create({
         titulo: p.titulo,
         mensagem: p.mensagem,
         url: demoUrl(p.slug),
         imagem: publicationImage(i + 1, p.label),
         status: 1,
-        publicado_em: new Date(now - (count - i) * HOUR).toISOString(),
+        publicadoEm: new Date(now - (count - i) * HOUR).toISOString(),
       });
     }
-    for (const descricao of DEMO_TIPOS) await repos.tipos.create({ descricao, status: 1 });
+    for (const desc of DEMO_DEMAND_TYPES) await repos.demandTypes.create({ desc, status: 1 });
     return true;
   });
 }

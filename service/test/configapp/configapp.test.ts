@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CONFIGURACAO } from '../../src/seed/demo.js';
+import { DEMO_CONFIGURATION } from '../../src/seed/demo.js';
 import { startService, type TestService } from '../helpers.js';
 
 describe('GET /public/api/configapp/mobile/recuperar', () => {
@@ -34,8 +34,7 @@ describe('GET /public/api/configapp/mobile/recuperar', () => {
         'youtube',
       ].sort(),
     );
-    const { texto_self, msg_contato, ...same } = DEMO_CONFIGURACAO;
-    expect(body[0]).toEqual({ ...same, textoSelf: texto_self, msgContato: msg_contato });
+    expect(body[0]).toEqual(DEMO_CONFIGURATION);
   });
 
   it('answers an empty array while nothing is configured', async () => {

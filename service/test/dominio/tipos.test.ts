@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_TIPOS } from '../../src/seed/demo.js';
+import { DEMO_DEMAND_TYPES } from '../../src/seed/demo.js';
 import { startService, type TestService } from '../helpers.js';
 
 describe('GET /public/api/dominio/tipos', () => {
@@ -13,7 +13,7 @@ describe('GET /public/api/dominio/tipos', () => {
     const res = await s.get('/public/api/dominio/tipos');
     expect(res.statusCode).toBe(200);
     const tipos = res.json();
-    expect(tipos.map((t: { desc: string }) => t.desc)).toEqual(DEMO_TIPOS);
+    expect(tipos.map((t: { desc: string }) => t.desc)).toEqual(DEMO_DEMAND_TYPES);
     for (const t of tipos) {
       expect(Object.keys(t).sort()).toEqual(['desc', 'idTipo']);
       expect(Number.isInteger(t.idTipo)).toBe(true);

@@ -1,7 +1,7 @@
 import { gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PUBLICACOES } from '../../src/seed/demo.js';
-import { APP_KEY, sameDatabase, startService, type TestService } from '../helpers.js';
+import { DEMO_PUBLICATIONS } from '../../src/seed/demo.js';
+import { APP_KEY, sameDatabase, STAFF_TOKEN, startService, type TestService } from '../helpers.js';
 import { jpegSize } from '../images.js';
 
 interface Pub {
@@ -24,7 +24,7 @@ describe('publications', () => {
   it('GET .../lista answers all twelve publication records, newest first', () => {
     expect(all).toHaveLength(12);
     // The seed publishes them in list order, so the newest is the last one of the list.
-    expect(all.map((p) => p.titulo)).toEqual(DEMO_PUBLICACOES.map((p) => p.titulo).reverse());
+    expect(all.map((p) => p.titulo)).toEqual(DEMO_PUBLICATIONS.map((p) => p.titulo).reverse());
     for (const p of all) {
       expect(Object.keys(p).sort()).toEqual(['idPublicacao', 'imagem', 'mensagem', 'titulo', 'url']);
       expect(p.url).toMatch(/^https:\/\//);
@@ -180,7 +180,7 @@ describe('publications compressed once and kept', () => {
     }
   });
 
-  // The banners list is as large and goes through the compression plugin: both must choose alike.
+  // The staff's banner list is as large and goes through the compression plugin: both must choose alike.
   it.each([
     'gzip',
     'gzip, deflate',
@@ -199,7 +199,11 @@ describe('publications compressed once and kept', () => {
     '',
   ])('chooses for "Accept-Encoding: %s" what the compression plugin chooses', async (accept) => {
     const ours = await ask('/public/api/publicacao/mobile/lista/0', { 'accept-encoding': accept });
-    const plugin = await ask('/public/api/banner/mobile/lista', { 'accept-encoding': accept });
+    const plugin = await s.app.inject({
+      method: 'GET',
+      url: '/admin/api/banners',
+      headers: { authorization: `Bearer ${STAFF_TOKEN}`, 'accept-encoding': accept },
+    });
     expect(plugin.rawPayload.length).toBeGreaterThan(1024);
     expect(ours.headers['content-encoding']).toBe(plugin.headers['content-encoding']);
     expect(ours.headers.vary).toBe(plugin.headers.vary);

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +11,12 @@ describe('serving the built app (STATIC_DIR)', () => {
     dir = mkdtempSync(join(tmpdir(), 'campaign-static-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dir, 'main.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'main-TCXB7CVY.js'), 'console.log(2)');
+    writeFileSync(join(dir, 'styles-IOGK6UKS.css'), 'body{}');
+    mkdirSync(join(dir, 'media'));
+    writeFileSync(join(dir, 'media/sqlite3-BCMC65Z4.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets/banner.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     s = await startService({ env: { STATIC_DIR: dir } });
   });
   afterAll(async () => {
@@ -37,6 +43,29 @@ describe('serving the built app (STATIC_DIR)', () => {
     const res = await s.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toContain('application/json');
+  });
+
+  it.each([
+    ['/main-TCXB7CVY.js', 'public, max-age=31536000, immutable'],
+    ['/styles-IOGK6UKS.css', 'public, max-age=31536000, immutable'],
+    ['/media/sqlite3-BCMC65Z4.wasm', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/tabs/home', 'no-cache'],
+    ['/main.js', 'no-cache'],
+    ['/assets/banner.png', 'no-cache'],
+  ])('GET %s is kept by browsers as "%s"', async (url, caching) => {
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(caching);
+  });
+
+  it.each(['/', '/tabs/home', '/assets/banner.png'])('revalidates %s with 304', async (url) => {
+    const first = await s.app.inject({ method: 'GET', url });
+    expect(first.headers.etag).toBeDefined();
+    const again = await s.app.inject({ method: 'GET', url, headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['cache-control']).toBe('no-cache');
   });
 
   it('does not answer a POST to an unknown path with the app', async () => {

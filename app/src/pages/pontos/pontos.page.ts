@@ -63,14 +63,16 @@ export class PontosPage implements OnInit {
   /** Resolves once the answer (or the failure) has been handled and the overlay is closing. */
   async atualizar(): Promise<void> {
     const overlay = await this.loadingCtrl.create({ message: 'Aguarde...' });
-    // Not awaited: the request should not wait for the animation, and dismiss waits for present on its own.
-    void overlay.present();
+    // Not awaited: the request should not wait for the animation.
+    const shown = overlay.present();
     try {
       this.copiar(await this.demandaProvider.getPontos());
     } catch {
       // A failed request leaves the counters as they were.
     }
-    void overlay.dismiss();
+    // Closed once it has been shown: an overlay dismissed while still being presented leaves the screen hidden
+    // from screen readers.
+    void shown.then(() => overlay.dismiss());
   }
 
   /** Copies the first record's counters; 0, "0", an empty list or an unreadable first element change nothing. */

@@ -20,8 +20,6 @@ import { formatTelefone, limparTelefone } from './telefone';
 
 const REGISTRATION_ERROR = 'Erro ao registrar, verifique sua internet e tente novamente';
 
-type Overlay = Awaited<ReturnType<LoadingController['create']>>;
-
 /** Asks a new supporter for name, telephone and region, registers them and subscribes to the region's topic. */
 @Component({
   selector: 'app-registro',
@@ -69,9 +67,9 @@ export class RegistroPage {
       return this.alerta('Atenção', 'Os campos nome e cidade são necessários');
     }
     const overlay = await this.loadingCtrl.create({ message: 'Registrando...' });
-    // Not awaited: the request should not wait for the animation, and dismiss waits for present on its own.
-    void overlay.present();
-    const enviado = this.enviar(nome, this.telefone(), cidade, overlay);
+    // Not awaited: the request should not wait for the animation.
+    const shown = overlay.present();
+    const enviado = this.enviar(nome, this.telefone(), cidade, () => shown.then(() => overlay.dismiss()));
     // The region topic does not wait for the service's answer, nor for the request to be sendable at all.
     subscribeQuietly(this.push, `${this.demanda.APP.TOPICO}_${cidade}`);
     return enviado;
@@ -82,7 +80,11 @@ export class RegistroPage {
     void this.nav.navigateRoot('/tabs', { replaceUrl: true });
   }
 
-  private async enviar(nome: string, telefone: string, cidade: string, overlay: Overlay): Promise<void> {
+  /**
+   * `close` closes the overlay once it has been shown, and the alert waits for it: an overlay dismissed while it is
+   * still being presented, or one overlapping the next, leaves the screen hidden from screen readers for good.
+   */
+  private async enviar(nome: string, telefone: string, cidade: string, close: () => Promise<unknown>): Promise<void> {
     let idApp = this.settings.get(SettingsKeys.ID_APP);
     let resposta: unknown;
     try {
@@ -93,10 +95,10 @@ export class RegistroPage {
       }
       resposta = await this.demandaProvider.registrar(nome, telefone, cidade, idApp);
     } catch {
-      void overlay.dismiss();
+      await close();
       return this.alerta('Erro', REGISTRATION_ERROR);
     }
-    void overlay.dismiss();
+    await close();
     if (resposta === 1 || resposta === '1') {
       this.settings.set(SettingsKeys.REGISTRADO, '1');
       void this.nav.navigateRoot('/tabs', { replaceUrl: true });

@@ -11,8 +11,8 @@ export const tabsRoutes: Routes = [
     component: TabsPage,
     children: [
       { path: 'home', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
-      { path: 'foto', loadComponent: placeholder, data: { titulo: 'Foto' } },
-      { path: 'demanda', loadComponent: placeholder, data: { titulo: 'Demandas' } },
+      { path: 'foto', loadComponent: () => import('../foto/foto.page').then((m) => m.FotoPage) },
+      { path: 'demanda', loadComponent: () => import('../demanda/demanda.page').then((m) => m.DemandaPage) },
       { path: 'info', loadComponent: () => import('../info/info.page').then((m) => m.InfoPage) },
       { path: 'contatos', loadComponent: placeholder, data: { titulo: 'Contato' } },
       { path: '', redirectTo: 'home', pathMatch: 'full' },

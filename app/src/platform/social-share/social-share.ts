@@ -1,11 +1,11 @@
-/** A post handed to a network: any of text, image and link. */
+/** A post handed to a network: any of text, image and link (a picture alone, too). */
 export interface SharePost {
   /** Text put before the link. */
   text?: string;
-  /** An image as a data URL ("data:image/png;base64, ..."). */
+  /** An image as a base64 data URL ("data:image/png;base64, ..."); it travels as a file. */
   image?: string;
   /** The address shared. */
-  link: string;
+  link?: string;
 }
 
 /**

@@ -1,25 +1,32 @@
 import { Injectable } from '@angular/core';
 
 import { safeWebUrl } from '../../util/safe-web-url';
+import { imageFile, sharedImage, textAndLink } from './shared-image';
 import { SharePost, SocialShare } from './social-share';
 
 /**
- * The networks' web share addresses, opened in a new tab, and the Web Share API for the sheet. A new tab
- * cannot report back, so those resolve once the tab is opened. Web share addresses take text and a link
- * only: an image is left out, and a line says so.
+ * A post with a picture goes through the Web Share API where the browser can share files (phones, mostly): the
+ * system sheet, where the supporter picks the app. Elsewhere the picture is downloaded as a file and the network's
+ * web share address opens in a new tab with the text and link, so the supporter can attach it there. A new tab
+ * cannot report back, so those resolve once the tab is opened.
  */
 @Injectable()
 export class WebSocialShare extends SocialShare {
   shareViaWhatsApp(post: SharePost): Promise<void> {
-    semImagem('WhatsApp', post);
-    const text = [post.text, post.link].filter((t) => !!t).join('\n');
-    return abrir(`https://wa.me/?text=${encodeURIComponent(text)}`);
+    const text = textAndLink(post.text, post.link);
+    return this.withImage(post, text, () =>
+      abrir(text ? `https://wa.me/?text=${encodeURIComponent(text)}` : 'https://wa.me/'),
+    );
   }
 
   shareViaTwitter(post: SharePost): Promise<void> {
-    semImagem('Twitter', post);
-    const text = post.text ? `text=${encodeURIComponent(post.text)}&` : '';
-    return abrir(`https://twitter.com/intent/tweet?${text}url=${encodeURIComponent(post.link)}`);
+    const query = [
+      post.text ? `text=${encodeURIComponent(post.text)}` : '',
+      post.link ? `url=${encodeURIComponent(post.link)}` : '',
+    ].filter((q) => q);
+    return this.withImage(post, textAndLink(post.text, post.link), () =>
+      abrir(`https://twitter.com/intent/tweet${query.length ? `?${query.join('&')}` : ''}`),
+    );
   }
 
   shareViaFacebook(link: string): Promise<void> {
@@ -33,10 +40,31 @@ export class WebSocialShare extends SocialShare {
     if (!url) return Promise.reject(new Error('Only http and https links can be opened'));
     return abrir(url);
   }
+
+  /** Shares the picture with the text through the Web Share API if it can; else downloads it and opens the target. */
+  private async withImage(post: SharePost, text: string, openTarget: () => Promise<void>): Promise<void> {
+    const image = post.image ? sharedImage(post.image) : null;
+    if (post.image && !image) console.log('Share on the web: the picture is no base64 data URL; it stays behind');
+    if (image) {
+      const file = imageFile(image);
+      const data: ShareData = text ? { files: [file], text } : { files: [file] };
+      if (typeof navigator.canShare === 'function' && navigator.canShare(data)) return navigator.share(data);
+      download(file);
+    }
+    return openTarget();
+  }
 }
 
-function semImagem(rede: string, post: SharePost): void {
-  if (post.image) console.log(`${rede} na web: o endereço de partilha não leva imagens; vão só o texto e o link`);
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = file.name;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // The download has started by then; the address is only needed until it has.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 function abrir(url: string): Promise<void> {

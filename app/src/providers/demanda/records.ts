@@ -90,7 +90,14 @@ export interface ContatoWire {
   marcado: boolean;
 }
 
+/** One part of a geocoded address (street, neighbourhood, city...), named by its types, most specific first. */
+export interface AddressComponent {
+  types?: string[];
+  short_name?: string;
+}
+
 /** The geocoding answer, of which only these parts are read. */
 export interface GeocodingResponse {
-  results?: { address_components?: { types?: string[]; short_name?: string }[] }[];
+  status?: string;
+  results?: { address_components?: AddressComponent[] }[];
 }

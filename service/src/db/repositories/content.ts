@@ -1,40 +1,72 @@
 import type { Kysely } from 'kysely';
-import type { Biografia, Configuracao, Database } from '../schema.js';
+import type { Database } from '../schema.js';
 import { now } from './clock.js';
 
 const SINGLE_ROW = 1;
 
-export type ConfiguracaoValues = Omit<Configuracao, 'id' | 'atualizado_em'>;
-export type BiografiaValues = Omit<Biografia, 'id' | 'atualizado_em'>;
+/** The configuration record as the app and staff read it. */
+export interface ConfigurationValues {
+  nome: string | null;
+  whatsapp: string | null;
+  saudacao: string | null;
+  facebook: string | null;
+  twitter: string | null;
+  youtube: string | null;
+  instagram: string | null;
+  textoSelf: string | null;
+  msgContato: string | null;
+  cargo: string | null;
+}
+
+export interface BiographyValues {
+  foto: string | null;
+  bio: string | null;
+  partido: string | null;
+}
+
+const CONFIGURATION_RECORD = [
+  'nome',
+  'whatsapp',
+  'saudacao',
+  'facebook',
+  'twitter',
+  'youtube',
+  'instagram',
+  'texto_self as textoSelf',
+  'msg_contato as msgContato',
+  'cargo',
+] as const;
+const BIOGRAPHY_RECORD = ['foto', 'bio', 'partido'] as const;
 
 /** The candidate's configuration and biography: one row each. */
 export function createContentRepository(db: Kysely<Database>) {
   return {
-    getConfiguracao(): Promise<Configuracao | undefined> {
-      return db.selectFrom('configuracao').selectAll().where('id', '=', SINGLE_ROW).executeTakeFirst();
+    configuration(): Promise<ConfigurationValues | undefined> {
+      return db.selectFrom('configuracao').select(CONFIGURATION_RECORD).where('id', '=', SINGLE_ROW).executeTakeFirst();
     },
 
-    async setConfiguracao(values: ConfiguracaoValues): Promise<Configuracao> {
-      const row = { ...values, id: SINGLE_ROW, atualizado_em: now() };
+    /** Replaces the whole record. */
+    saveConfiguration({ textoSelf, msgContato, ...same }: ConfigurationValues): Promise<ConfigurationValues> {
+      const values = { ...same, texto_self: textoSelf, msg_contato: msgContato, atualizado_em: now() };
       return db
         .insertInto('configuracao')
-        .values(row)
-        .onConflict((oc) => oc.column('id').doUpdateSet({ ...values, atualizado_em: row.atualizado_em }))
-        .returningAll()
+        .values({ ...values, id: SINGLE_ROW })
+        .onConflict((oc) => oc.column('id').doUpdateSet(values))
+        .returning(CONFIGURATION_RECORD)
         .executeTakeFirstOrThrow();
     },
 
-    getBiografia(): Promise<Biografia | undefined> {
-      return db.selectFrom('biografia').selectAll().where('id', '=', SINGLE_ROW).executeTakeFirst();
+    biography(): Promise<BiographyValues | undefined> {
+      return db.selectFrom('biografia').select(BIOGRAPHY_RECORD).where('id', '=', SINGLE_ROW).executeTakeFirst();
     },
 
-    async setBiografia(values: BiografiaValues): Promise<Biografia> {
-      const row = { ...values, id: SINGLE_ROW, atualizado_em: now() };
+    saveBiography(record: BiographyValues): Promise<BiographyValues> {
+      const values = { ...record, atualizado_em: now() };
       return db
         .insertInto('biografia')
-        .values(row)
-        .onConflict((oc) => oc.column('id').doUpdateSet({ ...values, atualizado_em: row.atualizado_em }))
-        .returningAll()
+        .values({ ...values, id: SINGLE_ROW })
+        .onConflict((oc) => oc.column('id').doUpdateSet(values))
+        .returning(BIOGRAPHY_RECORD)
         .executeTakeFirstOrThrow();
     },
 

@@ -1,30 +1,33 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
-import { createApoiadorRepository } from './apoiadores.js';
 import { createBannerRepository } from './banners.js';
-import { createCarimboRepository } from './carimbos.js';
-import { createCompartilhamentoRepository } from './compartilhamentos.js';
-import { createContatoRepository } from './contatos.js';
+import { createContactRepository } from './contacts.js';
+import { createContentVersionRepository } from './content-versions.js';
 import { createContentRepository } from './content.js';
-import { createDemandaRepository } from './demandas.js';
-import { createDispositivoRepository } from './dispositivos.js';
-import { createPontosRepository } from './pontos.js';
-import { createPublicacaoRepository } from './publicacoes.js';
-import { createTipoRepository } from './tipos.js';
+import { createDemandTypeRepository } from './demand-types.js';
+import { createDemandRepository } from './demands.js';
+import { createDeviceRepository } from './devices.js';
+import { createPointsRepository } from './points.js';
+import { createPublicationRepository } from './publications.js';
+import { createShareRepository } from './shares.js';
+import { createStampRepository } from './stamps.js';
+import { createSupporterRepository } from './supporters.js';
 
+/** Every repository over one database (or one transaction). They answer the records the routes send. */
 export function createRepositories(db: Kysely<Database>) {
   return {
     content: createContentRepository(db),
+    contentVersions: createContentVersionRepository(db),
     banners: createBannerRepository(db),
-    carimbos: createCarimboRepository(db),
-    publicacoes: createPublicacaoRepository(db),
-    tipos: createTipoRepository(db),
-    dispositivos: createDispositivoRepository(db),
-    apoiadores: createApoiadorRepository(db),
-    compartilhamentos: createCompartilhamentoRepository(db),
-    demandas: createDemandaRepository(db),
-    contatos: createContatoRepository(db),
-    pontos: createPontosRepository(db),
+    stamps: createStampRepository(db),
+    publications: createPublicationRepository(db),
+    demandTypes: createDemandTypeRepository(db),
+    devices: createDeviceRepository(db),
+    supporters: createSupporterRepository(db),
+    shares: createShareRepository(db),
+    demands: createDemandRepository(db),
+    contacts: createContactRepository(db),
+    points: createPointsRepository(db),
   };
 }
 

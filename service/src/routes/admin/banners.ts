@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { Banner } from '../../db/schema.js';
+import { completeBase64 } from '../../schemas/checks.js';
 import { filledText } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
-import { checkImage, IdParams, image, notFound, Status } from './common.js';
+import { IdParams, image, notFound, Status } from './common.js';
 
 const StaffBanner = Type.Object({
   idBanner: Type.Integer(),
@@ -14,18 +14,9 @@ const StaffBanner = Type.Object({
   atualizadoEm: Type.String(),
 });
 
-const toStaff = (b: Banner) => ({
-  idBanner: b.id_banner,
-  desc: b.descricao,
-  status: b.status,
-  arquivo: b.arquivo,
-  criadoEm: b.criado_em,
-  atualizadoEm: b.atualizado_em,
-});
-
 const banners: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/banners', { schema: { response: { 200: Type.Array(StaffBanner) } } }, async () =>
-    (await app.repos.banners.listAll()).map(toStaff),
+    app.repos.banners.listAll(),
   );
 
   app.post(
@@ -38,12 +29,12 @@ const banners: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { desc, arquivo, status } = request.body;
-      const row = await app.repos.banners.create({
-        descricao: desc,
-        arquivo: checkImage('arquivo', arquivo),
+      const banner = await app.repos.banners.create({
+        desc,
+        arquivo: completeBase64('arquivo', arquivo),
         status: status ?? 1,
       });
-      return reply.code(201).send(toStaff(row));
+      return reply.code(201).send(banner);
     },
   );
 
@@ -65,13 +56,14 @@ const banners: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { desc, arquivo, status } = request.body;
-      const row = await app.repos.banners.update(Number(request.params.id), {
-        ...(desc !== undefined && { descricao: desc }),
-        ...(arquivo !== undefined && { arquivo: checkImage('arquivo', arquivo) }),
-        ...(status !== undefined && { status }),
+      const id = Number(request.params.id);
+      const banner = await app.repos.banners.update(id, {
+        desc,
+        arquivo: completeBase64('arquivo', arquivo),
+        status,
       });
-      if (!row) return reply.code(404).send(notFound('banner', Number(request.params.id)));
-      return toStaff(row);
+      if (!banner) return reply.code(404).send(notFound('banner', id));
+      return banner;
     },
   );
 };

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { Carimbo } from '../../db/schema.js';
+import { completeBase64 } from '../../schemas/checks.js';
 import { filledText } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
-import { checkImage, IdParams, image, notFound, Status } from './common.js';
+import { IdParams, image, notFound, Status } from './common.js';
 
-const StaffCarimbo = Type.Object({
+const StaffStamp = Type.Object({
   idCarimbo: Type.Integer(),
   titulo: Type.String(),
   imagem: Type.String(),
@@ -14,18 +14,9 @@ const StaffCarimbo = Type.Object({
   atualizadoEm: Type.String(),
 });
 
-const toStaff = (c: Carimbo) => ({
-  idCarimbo: c.id_carimbo,
-  titulo: c.titulo,
-  imagem: c.imagem,
-  status: c.status,
-  criadoEm: c.criado_em,
-  atualizadoEm: c.atualizado_em,
-});
-
 const carimbos: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/carimbos', { schema: { response: { 200: Type.Array(StaffCarimbo) } } }, async () =>
-    (await app.repos.carimbos.listAll()).map(toStaff),
+  app.get('/carimbos', { schema: { response: { 200: Type.Array(StaffStamp) } } }, async () =>
+    app.repos.stamps.listAll(),
   );
 
   app.post(
@@ -33,17 +24,17 @@ const carimbos: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({ titulo: filledText(200), imagem: image(), status: Type.Optional(Status) }),
-        response: { 201: StaffCarimbo },
+        response: { 201: StaffStamp },
       },
     },
     async (request, reply) => {
       const { titulo, imagem, status } = request.body;
-      const row = await app.repos.carimbos.create({
+      const stamp = await app.repos.stamps.create({
         titulo,
-        imagem: checkImage('imagem', imagem),
+        imagem: completeBase64('imagem', imagem),
         status: status ?? 1,
       });
-      return reply.code(201).send(toStaff(row));
+      return reply.code(201).send(stamp);
     },
   );
 
@@ -60,18 +51,15 @@ const carimbos: FastifyPluginAsyncTypebox = async (app) => {
             errorMessage: 'must change at least one of titulo, imagem, status',
           },
         ),
-        response: { 200: StaffCarimbo, 404: ErrorBody },
+        response: { 200: StaffStamp, 404: ErrorBody },
       },
     },
     async (request, reply) => {
       const { titulo, imagem, status } = request.body;
-      const row = await app.repos.carimbos.update(Number(request.params.id), {
-        ...(titulo !== undefined && { titulo }),
-        ...(imagem !== undefined && { imagem: checkImage('imagem', imagem) }),
-        ...(status !== undefined && { status }),
-      });
-      if (!row) return reply.code(404).send(notFound('stamp', Number(request.params.id)));
-      return toStaff(row);
+      const id = Number(request.params.id);
+      const stamp = await app.repos.stamps.update(id, { titulo, imagem: completeBase64('imagem', imagem), status });
+      if (!stamp) return reply.code(404).send(notFound('stamp', id));
+      return stamp;
     },
   );
 };

@@ -2,8 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { base64Text } from '../../schemas/fields.js';
 import { BiografiaRecord, ConfiguracaoRecord, ErrorBody } from '../../schemas/records.js';
-import { configuracaoRecord } from '../configapp/record.js';
-import { checkImage } from './common.js';
+import { completeBase64 } from '../../schemas/checks.js';
 
 const nullable = (max: number) =>
   Type.Optional(
@@ -12,7 +11,7 @@ const nullable = (max: number) =>
     }),
   );
 
-const ConfiguracaoBody = Type.Object({
+const ConfigurationBody = Type.Object({
   nome: nullable(120),
   whatsapp: nullable(20),
   saudacao: nullable(500),
@@ -25,7 +24,7 @@ const ConfiguracaoBody = Type.Object({
   cargo: nullable(120),
 });
 
-const BiografiaBody = Type.Object({
+const BiographyBody = Type.Object({
   foto: Type.Optional(Type.Union([base64Text(), Type.Null()])),
   bio: nullable(20_000),
   partido: Type.Optional(Type.Union([base64Text(), Type.Null()])),
@@ -36,19 +35,20 @@ const configuracao: FastifyPluginAsyncTypebox = async (app) => {
     '/configuracao',
     { schema: { response: { 200: ConfiguracaoRecord, 404: ErrorBody } } },
     async (_req, reply) => {
-      const row = await app.repos.content.getConfiguracao();
-      if (!row) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no configuration yet' });
-      return configuracaoRecord(row);
+      const record = await app.repos.content.configuration();
+      if (!record)
+        return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no configuration yet' });
+      return record;
     },
   );
 
   // The whole record is replaced: a field left out becomes null.
   app.put(
     '/configuracao',
-    { schema: { body: ConfiguracaoBody, response: { 200: ConfiguracaoRecord } } },
+    { schema: { body: ConfigurationBody, response: { 200: ConfiguracaoRecord } } },
     async (request) => {
       const b = request.body;
-      const row = await app.repos.content.setConfiguracao({
+      return app.repos.content.saveConfiguration({
         nome: b.nome ?? null,
         whatsapp: b.whatsapp ?? null,
         saudacao: b.saudacao ?? null,
@@ -56,28 +56,26 @@ const configuracao: FastifyPluginAsyncTypebox = async (app) => {
         twitter: b.twitter ?? null,
         youtube: b.youtube ?? null,
         instagram: b.instagram ?? null,
-        texto_self: b.textoSelf ?? null,
-        msg_contato: b.msgContato ?? null,
+        textoSelf: b.textoSelf ?? null,
+        msgContato: b.msgContato ?? null,
         cargo: b.cargo ?? null,
       });
-      return configuracaoRecord(row);
     },
   );
 
   app.get('/biografia', { schema: { response: { 200: BiografiaRecord, 404: ErrorBody } } }, async (_req, reply) => {
-    const row = await app.repos.content.getBiografia();
-    if (!row) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no biography yet' });
-    return { foto: row.foto, bio: row.bio, partido: row.partido };
+    const record = await app.repos.content.biography();
+    if (!record) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no biography yet' });
+    return record;
   });
 
-  app.put('/biografia', { schema: { body: BiografiaBody, response: { 200: BiografiaRecord } } }, async (request) => {
+  app.put('/biografia', { schema: { body: BiographyBody, response: { 200: BiografiaRecord } } }, async (request) => {
     const b = request.body;
-    const row = await app.repos.content.setBiografia({
-      foto: checkImage('foto', b.foto ?? null),
+    return app.repos.content.saveBiography({
+      foto: completeBase64('foto', b.foto ?? null),
       bio: b.bio ?? null,
-      partido: checkImage('partido', b.partido ?? null),
+      partido: completeBase64('partido', b.partido ?? null),
     });
-    return { foto: row.foto, bio: row.bio, partido: row.partido };
   });
 };
 

@@ -1,11 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { requireStaffToken } from '../../plugins/identity.js';
+import { staffIdentity } from '../../plugins/identity.js';
 import { unknownPaths } from '../unknown.js';
-import atividade from './atividade.js';
+import compartilhamentos from './compartilhamentos.js';
+import contatos from './contatos.js';
+import demandas from './demandas.js';
+import dispositivos from './dispositivos.js';
+import pontos from './pontos.js';
 import banners from './banners.js';
 import carimbos from './carimbos.js';
 import configuracao from './configuracao.js';
 import publicacoes from './publicacoes.js';
+import registros from './registros.js';
 import tipos from './tipos.js';
 
 /** Large enough for the biography's photo and party logo in one JSON body. */
@@ -21,7 +26,7 @@ const adminApi: FastifyPluginAsyncTypebox<{ staffToken?: string }> = async (app,
     );
     return;
   }
-  requireStaffToken(app, staffToken);
+  await app.register(staffIdentity, { staffToken });
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= STAFF_BODY_LIMIT;
   });
@@ -30,7 +35,13 @@ const adminApi: FastifyPluginAsyncTypebox<{ staffToken?: string }> = async (app,
   await app.register(carimbos);
   await app.register(publicacoes);
   await app.register(tipos);
-  await app.register(atividade);
+  // What the app sent.
+  await app.register(registros);
+  await app.register(demandas);
+  await app.register(contatos);
+  await app.register(compartilhamentos);
+  await app.register(pontos);
+  await app.register(dispositivos);
   unknownPaths(app);
 };
 

@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { Publicacao } from '../../db/schema.js';
-import { FieldError } from '../../plugins/errors.js';
+import { completeBase64, FieldError } from '../../schemas/checks.js';
 import { filledText, text } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
-import { checkImage, IdParams, image, notFound, Paging, paging, Status } from './common.js';
+import { IdParams, image, notFound, Paging, paging, Status } from './common.js';
 
-const StaffPublicacao = Type.Object({
+const StaffPublication = Type.Object({
   idPublicacao: Type.Integer(),
   titulo: Type.String(),
   mensagem: Type.String(),
@@ -15,17 +14,6 @@ const StaffPublicacao = Type.Object({
   status: Type.Integer(),
   publicadoEm: Type.String(),
   atualizadoEm: Type.String(),
-});
-
-const toStaff = (p: Publicacao) => ({
-  idPublicacao: p.id_publicacao,
-  titulo: p.titulo,
-  mensagem: p.mensagem,
-  url: p.url,
-  imagem: p.imagem,
-  status: p.status,
-  publicadoEm: p.publicado_em,
-  atualizadoEm: p.atualizado_em,
 });
 
 const fields = {
@@ -48,10 +36,10 @@ function publicationTime(value: string | undefined): string | undefined {
 const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/publicacoes',
-    { schema: { querystring: Type.Object(Paging), response: { 200: Type.Array(StaffPublicacao) } } },
+    { schema: { querystring: Type.Object(Paging), response: { 200: Type.Array(StaffPublication) } } },
     async (request) => {
       const { limit, offset } = paging(request.query);
-      return (await app.repos.publicacoes.listAll(limit, offset)).map(toStaff);
+      return app.repos.publications.listAll(limit, offset);
     },
   );
 
@@ -67,20 +55,20 @@ const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
           status: Type.Optional(fields.status),
           publicadoEm: Type.Optional(fields.publicadoEm),
         }),
-        response: { 201: StaffPublicacao },
+        response: { 201: StaffPublication },
       },
     },
     async (request, reply) => {
       const b = request.body;
-      const row = await app.repos.publicacoes.create({
+      const publication = await app.repos.publications.create({
         titulo: b.titulo,
         mensagem: b.mensagem,
         url: b.url,
-        imagem: checkImage('imagem', b.imagem),
+        imagem: completeBase64('imagem', b.imagem),
         status: b.status ?? 1,
-        publicado_em: publicationTime(b.publicadoEm) ?? new Date().toISOString(),
+        publicadoEm: publicationTime(b.publicadoEm) ?? new Date().toISOString(),
       });
-      return reply.code(201).send(toStaff(row));
+      return reply.code(201).send(publication);
     },
   );
 
@@ -100,22 +88,22 @@ const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
           },
           { minProperties: 1, additionalProperties: false, errorMessage: 'must change at least one field' },
         ),
-        response: { 200: StaffPublicacao, 404: ErrorBody },
+        response: { 200: StaffPublication, 404: ErrorBody },
       },
     },
     async (request, reply) => {
       const b = request.body;
-      const publicado = publicationTime(b.publicadoEm);
-      const row = await app.repos.publicacoes.update(Number(request.params.id), {
-        ...(b.titulo !== undefined && { titulo: b.titulo }),
-        ...(b.mensagem !== undefined && { mensagem: b.mensagem }),
-        ...(b.url !== undefined && { url: b.url }),
-        ...(b.imagem !== undefined && { imagem: checkImage('imagem', b.imagem) }),
-        ...(b.status !== undefined && { status: b.status }),
-        ...(publicado !== undefined && { publicado_em: publicado }),
+      const id = Number(request.params.id);
+      const publication = await app.repos.publications.update(id, {
+        titulo: b.titulo,
+        mensagem: b.mensagem,
+        url: b.url,
+        imagem: completeBase64('imagem', b.imagem),
+        status: b.status,
+        publicadoEm: publicationTime(b.publicadoEm),
       });
-      if (!row) return reply.code(404).send(notFound('publication', Number(request.params.id)));
-      return toStaff(row);
+      if (!publication) return reply.code(404).send(notFound('publication', id));
+      return publication;
     },
   );
 };

@@ -1,16 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { TipoDemanda } from '../../db/schema.js';
 import { filledText } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
 import { IdParams, notFound, Status } from './common.js';
 
-const StaffTipo = Type.Object({ idTipo: Type.Integer(), desc: Type.String(), status: Type.Integer() });
-const toStaff = (t: TipoDemanda) => ({ idTipo: t.id_tipo, desc: t.descricao, status: t.status });
+const StaffDemandType = Type.Object({ idTipo: Type.Integer(), desc: Type.String(), status: Type.Integer() });
 
 const tipos: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/tipos', { schema: { response: { 200: Type.Array(StaffTipo) } } }, async () =>
-    (await app.repos.tipos.listAll()).map(toStaff),
+  app.get('/tipos', { schema: { response: { 200: Type.Array(StaffDemandType) } } }, async () =>
+    app.repos.demandTypes.listAll(),
   );
 
   app.post(
@@ -18,12 +16,12 @@ const tipos: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({ desc: filledText(120), status: Type.Optional(Status) }),
-        response: { 201: StaffTipo },
+        response: { 201: StaffDemandType },
       },
     },
     async (request, reply) => {
-      const row = await app.repos.tipos.create({ descricao: request.body.desc, status: request.body.status ?? 1 });
-      return reply.code(201).send(toStaff(row));
+      const { desc, status } = request.body;
+      return reply.code(201).send(await app.repos.demandTypes.create({ desc, status: status ?? 1 }));
     },
   );
 
@@ -36,17 +34,15 @@ const tipos: FastifyPluginAsyncTypebox = async (app) => {
           { desc: Type.Optional(filledText(120)), status: Type.Optional(Status) },
           { minProperties: 1, additionalProperties: false, errorMessage: 'must change at least one of desc, status' },
         ),
-        response: { 200: StaffTipo, 404: ErrorBody },
+        response: { 200: StaffDemandType, 404: ErrorBody },
       },
     },
     async (request, reply) => {
       const { desc, status } = request.body;
-      const row = await app.repos.tipos.update(Number(request.params.id), {
-        ...(desc !== undefined && { descricao: desc }),
-        ...(status !== undefined && { status }),
-      });
-      if (!row) return reply.code(404).send(notFound('demand type', Number(request.params.id)));
-      return toStaff(row);
+      const id = Number(request.params.id);
+      const tipo = await app.repos.demandTypes.update(id, { desc, status });
+      if (!tipo) return reply.code(404).send(notFound('demand type', id));
+      return tipo;
     },
   );
 };

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { deviceId, filledText } from '../../schemas/fields.js';
 import { Ok } from '../../schemas/records.js';
-import { sameDevice } from '../checks.js';
+import { sameDevice } from '../../schemas/checks.js';
 
 const appmobile: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -20,7 +20,7 @@ const appmobile: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { tokenFcm, os, imei } = request.body;
       sameDevice(request.imei, imei);
-      await app.repos.dispositivos.saveToken(imei, tokenFcm, os);
+      await app.repos.devices.saveToken(imei, tokenFcm, os);
       return { ok: true as const };
     },
   );

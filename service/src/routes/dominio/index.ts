@@ -1,12 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { KeptAnswers } from '../../cache/answers.js';
 import { TipoRecord } from '../../schemas/records.js';
 
 const dominio: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/dominio/tipos', { schema: { response: { 200: Type.Array(TipoRecord) } } }, async () => {
-    const rows = await app.repos.tipos.listActive();
-    return rows.map((t) => ({ idTipo: t.id_tipo, desc: t.descricao }));
-  });
+  const answers = new KeptAnswers<'tipos'>(() => app.repos.contentVersions.of('tipo_demanda'));
+
+  app.get(
+    '/dominio/tipos',
+    { schema: { response: { 200: Type.Array(TipoRecord) } }, compress: false },
+    async (_request, reply) => {
+      await answers.send(reply, 'tipos', () => app.repos.demandTypes.listActive());
+      return reply;
+    },
+  );
 };
 
 export default dominio;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { nearestPlace } from '../../geo/gazetteer.js';
-import { secretCheck } from '../../plugins/secrets.js';
+import { secretCheck } from '../../secrets.js';
 
 const Component = Type.Object({
   long_name: Type.String(),

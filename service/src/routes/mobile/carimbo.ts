@@ -1,17 +1,28 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { KeptAnswers } from '../../cache/answers.js';
 import { CarimboAtivacao, CarimboRecord } from '../../schemas/records.js';
 
 const carimbo: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/mobile/carimbo/listar', { schema: { response: { 200: Type.Array(CarimboRecord) } } }, async () => {
-    const rows = await app.repos.carimbos.listActive();
-    return rows.map((c) => ({ idCarimbo: c.id_carimbo, titulo: c.titulo, imagem: c.imagem, status: c.status }));
-  });
+  const answers = new KeptAnswers<'listar' | 'ativos'>(() => app.repos.contentVersions.of('carimbo'));
 
-  app.get('/mobile/carimbo/ativos', { schema: { response: { 200: Type.Array(CarimboAtivacao) } } }, async () => {
-    const rows = await app.repos.carimbos.activations();
-    return rows.map((c) => ({ idCarimbo: c.id_carimbo, status: c.status }));
-  });
+  app.get(
+    '/mobile/carimbo/listar',
+    { schema: { response: { 200: Type.Array(CarimboRecord) } }, compress: false },
+    async (_request, reply) => {
+      await answers.send(reply, 'listar', () => app.repos.stamps.listActive());
+      return reply;
+    },
+  );
+
+  app.get(
+    '/mobile/carimbo/ativos',
+    { schema: { response: { 200: Type.Array(CarimboAtivacao) } }, compress: false },
+    async (_request, reply) => {
+      await answers.send(reply, 'ativos', () => app.repos.stamps.activations());
+      return reply;
+    },
+  );
 };
 
 export default carimbo;

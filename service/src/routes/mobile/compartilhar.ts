@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ORIGENS, type Origem } from '../../db/repositories/compartilhamentos.js';
-import { FieldError } from '../../plugins/errors.js';
+import { SHARE_ORIGINS, type ShareOrigin } from '../../db/repositories/shares.js';
+import { FieldError, sameDevice } from '../../schemas/checks.js';
 import { deviceId, oneOf, wholeNumberText } from '../../schemas/fields.js';
 import { Ok } from '../../schemas/records.js';
-import { sameDevice } from '../checks.js';
 
 const compartilhar: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -13,7 +12,7 @@ const compartilhar: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object({
           idPublicacao: wholeNumberText(9),
-          origem: oneOf(ORIGENS),
+          origem: oneOf(SHARE_ORIGINS),
           imei: deviceId(),
         }),
         response: { 200: Ok },
@@ -23,10 +22,10 @@ const compartilhar: FastifyPluginAsyncTypebox = async (app) => {
       const { idPublicacao, origem, imei } = request.body;
       sameDevice(request.imei, imei);
       const id = Number(idPublicacao);
-      if (!(await app.repos.publicacoes.exists(id))) {
+      if (!(await app.repos.publications.exists(id))) {
         throw new FieldError('idPublicacao', `idPublicacao ${id} is not a publication`);
       }
-      await app.repos.compartilhamentos.add(imei, id, origem as Origem);
+      await app.repos.shares.add(imei, id, origem as ShareOrigin);
       return { ok: true as const };
     },
   );

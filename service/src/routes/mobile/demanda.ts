@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { FieldError } from '../../plugins/errors.js';
+import { completeBase64, coordinate, FieldError, sameDevice } from '../../schemas/checks.js';
 import { base64Text, booleanText, coordinateText, deviceId, PHOTO_BODY_LIMIT, text } from '../../schemas/fields.js';
 import { Ok } from '../../schemas/records.js';
-import { base64, coordinate, sameDevice } from '../checks.js';
 
 // The app checks none of these fields, so every one may be empty; only shapes and sizes are refused.
-const DemandaBody = Type.Object({
+const DemandBody = Type.Object({
   logradouro: text(200),
   bairro: text(120),
   cidade: text(120),
@@ -25,7 +24,7 @@ const DemandaBody = Type.Object({
 const demanda: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/mobile/demanda/salvar',
-    { bodyLimit: PHOTO_BODY_LIMIT, schema: { body: DemandaBody, response: { 200: Ok } } },
+    { bodyLimit: PHOTO_BODY_LIMIT, schema: { body: DemandBody, response: { 200: Ok } } },
     async (request) => {
       const d = request.body;
       sameDevice(request.imei, d.imei);
@@ -35,26 +34,25 @@ const demanda: FastifyPluginAsyncTypebox = async (app) => {
         const missing = lat === null ? 'lat' : 'lng';
         throw new FieldError(missing, `${missing} must be given together with ${missing === 'lat' ? 'lng' : 'lat'}`);
       }
-      let idTipo: number | null = null;
-      if (d.tipo !== '') {
-        idTipo = Number(d.tipo);
-        if (!(await app.repos.tipos.exists(idTipo)))
-          throw new FieldError('tipo', `tipo ${idTipo} is not a demand type`);
+      const tipo = d.tipo === '' ? null : Number(d.tipo);
+      if (tipo !== null && !(await app.repos.demandTypes.exists(tipo))) {
+        throw new FieldError('tipo', `tipo ${tipo} is not a demand type`);
       }
-      await app.repos.demandas.add({
+      // Field by field: a form may carry fields of its own, which are not stored.
+      await app.repos.demands.add({
         imei: d.imei,
         logradouro: d.logradouro,
         bairro: d.bairro,
         cidade: d.cidade,
-        id_tipo: idTipo,
+        tipo,
         nome: d.nome,
         celular: d.celular,
-        whatsapp: d.whatsapp === 'true' ? 1 : 0,
+        whatsapp: d.whatsapp === 'true',
         email: d.email,
         lat,
         lng,
         msg: d.msg,
-        img: d.img === '' ? null : base64('img', d.img),
+        img: d.img === '' ? null : completeBase64('img', d.img),
       });
       return { ok: true as const };
     },

@@ -22,7 +22,7 @@ const registrar: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { nome, telefone, cidade, plataforma, imei } = request.body;
-      await app.repos.apoiadores.register({ nome, telefone, cidade, plataforma, idApp: imei, imei: request.imei });
+      await app.repos.supporters.register({ nome, telefone, cidade, plataforma, idApp: imei, imei: request.imei });
       return 1 as const;
     },
   );

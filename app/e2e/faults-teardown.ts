@@ -1,0 +1,5 @@
+import { printOutcomes } from './faults';
+
+export default function teardown(): void {
+  printOutcomes();
+}

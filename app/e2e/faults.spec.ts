@@ -1,0 +1,215 @@
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+import { FAILURES, FAULTS, type Fault, inject, recordOutcome } from './faults';
+import { abrirFeed, puxarParaAtualizar } from './helpers';
+
+interface Call {
+  name: string;
+  path: RegExp;
+  method?: 'GET' | 'POST';
+  /** Drives the screen that makes the call under `fault`; `heal` removes the fault. Answers what the screen did. */
+  run(page: Page, fault: Fault, heal: () => Promise<void>): Promise<string>;
+}
+
+const cards = (page: Page) => page.locator('app-home app-publicacao');
+const visibleScreen = (page: Page) => page.locator('ion-router-outlet#main > .ion-page:not(.ion-page-hidden)');
+const isFailure = (fault: Fault) => FAILURES.includes(fault);
+
+async function openMenu(page: Page): Promise<void> {
+  await expect(page.locator('ion-menu')).toHaveCount(1);
+  const opened = page
+    .locator('ion-menu')
+    .evaluate(
+      (menu) => new Promise<void>((resolve) => menu.addEventListener('ionDidOpen', () => resolve(), { once: true })),
+    );
+  await visibleScreen(page).getByLabel('Abrir menu').first().click();
+  await opened;
+}
+
+async function fillRegistration(page: Page): Promise<void> {
+  await page.getByLabel('nome').fill('Maria Falhas');
+  await page.locator('ion-select').click();
+  await page.getByRole('radio', { name: 'RA II Gama', exact: true }).click();
+  await expect(page.locator('ion-select .select-text')).toHaveText('RA II Gama');
+}
+
+const CALLS: Call[] = [
+  {
+    name: 'configuration (loading screen)',
+    path: /\/configapp\/mobile\/recuperar$/,
+    async run(page, fault, heal) {
+      await page.goto('/');
+      const salvar = page.getByRole('button', { name: 'SALVAR' });
+      if (fault === 'slower than 3 s' || fault === 'missing fields') {
+        await expect(salvar).toBeVisible({ timeout: 15_000 });
+        return 'registration once it arrives';
+      }
+      await expect(page.getByRole('button', { name: 'Tentar novamente' })).toBeVisible({ timeout: 10_000 });
+      const msg = (await page.getByTestId('carregando-msg').textContent())?.trim();
+      await heal();
+      await page.getByRole('button', { name: 'Tentar novamente' }).click();
+      await expect(salvar).toBeVisible();
+      return isFailure(fault) ? `11 tries, "${msg}"; "Tentar novamente" works` : `"Tentar novamente" at once; it works`;
+    },
+  },
+  {
+    name: 'biography',
+    path: /\/mobile\/bio$/,
+    async run(page) {
+      await abrirFeed(page);
+      await expect(cards(page)).toHaveCount(3);
+      await openMenu(page);
+      await expect(page.locator('ion-menu').getByTestId('menu-nome')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      return 'feed and menu shown';
+    },
+  },
+  {
+    name: 'banners (full list)',
+    path: /\/banner\/mobile\/lista$/,
+    async run(page, fault) {
+      await abrirFeed(page);
+      await expect(cards(page)).toHaveCount(3);
+      const banner = page.getByTestId('banner').first();
+      await expect(banner).toBeVisible();
+      if (fault === 'slower than 3 s') {
+        await expect(banner).toHaveAttribute('src', /^data:/, { timeout: 10_000 });
+        return 'banners once they arrive';
+      }
+      return (await banner.getAttribute('src')) === 'assets/banner.png'
+        ? 'default banner, cards shown'
+        : 'banners shown';
+    },
+  },
+  {
+    name: 'banners (activation list)',
+    path: /\/banner\/mobile\/listaAtivo$/,
+    async run(page) {
+      await abrirFeed(page);
+      await expect(cards(page)).toHaveCount(3);
+      await expect(page.getByTestId('banner').first()).toBeVisible();
+      return 'banner strip and cards shown';
+    },
+  },
+  {
+    name: 'stamps (both lists)',
+    path: /\/mobile\/carimbo\/(listar|ativos)$/,
+    async run(page) {
+      await abrirFeed(page);
+      await expect(cards(page)).toHaveCount(3);
+      return 'feed unaffected';
+    },
+  },
+  {
+    name: 'publications page',
+    path: /\/publicacao\/mobile\/lista\/\d+$/,
+    async run(page, fault, heal) {
+      await abrirFeed(page);
+      if (fault === 'slower than 3 s') {
+        await expect(cards(page)).toHaveCount(3, { timeout: 10_000 });
+        return 'skeletons, then the cards';
+      }
+      if (fault === 'missing fields') {
+        await expect(cards(page)).toHaveCount(3);
+        return 'three empty cards';
+      }
+      await expect(page.getByTestId('skeletons')).toHaveCount(0);
+      await expect(cards(page)).toHaveCount(0);
+      await heal();
+      await puxarParaAtualizar(page);
+      await expect(cards(page)).toHaveCount(3);
+      return 'no cards; a pull to refresh brings them';
+    },
+  },
+  {
+    name: 'registration',
+    path: /\/mobile\/registrar$/,
+    method: 'POST',
+    async run(page, fault, heal) {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'SALVAR' })).toBeVisible();
+      await fillRegistration(page);
+      await page.getByRole('button', { name: 'SALVAR' }).click();
+      let outcome: string;
+      if (fault === 'slower than 3 s') {
+        await expect(page).toHaveURL(/\/tabs/, { timeout: 10_000 });
+        return '"Registrando...", then the tabs';
+      }
+      if (isFailure(fault)) {
+        const alert = page.getByRole('alertdialog');
+        await expect(alert).toContainText('Erro ao registrar, verifique sua internet e tente novamente');
+        await alert.getByRole('button', { name: 'OK' }).click();
+        outcome = '"Erro", form kept';
+      } else {
+        await expect(page.getByText('Registrando...')).toHaveCount(0);
+        outcome = 'no message, form kept';
+      }
+      await expect(page.getByLabel('nome')).toHaveValue('Maria Falhas');
+      await expect(page).toHaveURL(/\/registro/);
+      await heal();
+      await page.getByRole('button', { name: 'SALVAR' }).click();
+      await expect(page).toHaveURL(/\/tabs/);
+      return `${outcome}; SALVAR again works`;
+    },
+  },
+  {
+    name: 'share report',
+    path: /\/mobile\/compartilhar$/,
+    method: 'POST',
+    async run(page) {
+      await page
+        .context()
+        .route(/^https:\/\/wa\.me\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>W</title>' }));
+      await abrirFeed(page);
+      await expect(cards(page)).toHaveCount(3);
+      const popup = page.waitForEvent('popup');
+      await cards(page)
+        .first()
+        .getByRole('button', { name: /^Compartilhar no WhatsApp/ })
+        .click();
+      await (await popup).close();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await page.waitForTimeout(200);
+      const kept = await page.evaluate(
+        () => (JSON.parse(localStorage.getItem('CapacitorStorage.outbox.shareReports') ?? '[]') as unknown[]).length,
+      );
+      return kept ? 'WhatsApp opened; report kept in the outbox' : 'WhatsApp opened';
+    },
+  },
+  {
+    name: 'points',
+    path: /\/mobile\/pontos\/$/,
+    async run(page, fault, heal) {
+      await abrirFeed(page);
+      await openMenu(page);
+      await page.locator('ion-menu').getByText('Pontos').click();
+      await expect(page).toHaveURL(/\/pontos$/);
+      const atualizar = page.getByRole('button', { name: 'ATUALIZAR' });
+      await expect(atualizar).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+      await heal();
+      await atualizar.click();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      return fault === 'slower than 3 s'
+        ? 'overlay until the answer, then the counts'
+        : 'counters kept, overlay closed';
+    },
+  },
+];
+
+test.describe('every call under every fault', () => {
+  for (const call of CALLS) {
+    for (const fault of Object.keys(FAULTS) as Fault[]) {
+      test(`${call.name}: ${fault}`, async ({ page }) => {
+        const heal = await inject(page, call.path, fault, call.method);
+        const outcome = await call.run(page, fault, heal);
+        // Whatever happened, nothing is left covering the screen, nor hiding it from screen readers.
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(page.locator('ion-router-outlet#main')).not.toHaveAttribute('aria-hidden', 'true');
+        recordOutcome(call.name, fault, outcome);
+      });
+    }
+  }
+});

@@ -1,0 +1,80 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema.js';
+import { now } from './clock.js';
+
+export interface PublicationInput {
+  titulo: string;
+  mensagem: string;
+  url: string;
+  imagem: string;
+  status: number;
+  /** ISO 8601 time; the feed is ordered by it. */
+  publicadoEm: string;
+}
+
+const APP_RECORD = ['id_publicacao as idPublicacao', 'titulo', 'mensagem', 'url', 'imagem'] as const;
+const STAFF_RECORD = [...APP_RECORD, 'status', 'publicado_em as publicadoEm', 'atualizado_em as atualizadoEm'] as const;
+
+const columns = ({ publicadoEm, ...same }: Partial<PublicationInput>) => ({
+  ...same,
+  ...(publicadoEm !== undefined && { publicado_em: publicadoEm }),
+});
+
+export function createPublicationRepository(db: Kysely<Database>) {
+  const feed = () =>
+    db
+      .selectFrom('publicacao')
+      .select(APP_RECORD)
+      .where('status', '=', 1)
+      .orderBy('publicado_em', 'desc')
+      .orderBy('id_publicacao', 'desc');
+  return {
+    /** Active publications, newest first, `limit` from `offset`. */
+    page(offset: number, limit: number) {
+      return feed().limit(limit).offset(offset).execute();
+    },
+
+    listActive() {
+      return feed().execute();
+    },
+
+    /** Every publication with its status and times, for staff. */
+    listAll(limit: number, offset: number) {
+      return db
+        .selectFrom('publicacao')
+        .select(STAFF_RECORD)
+        .orderBy('publicado_em', 'desc')
+        .orderBy('id_publicacao', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+    },
+
+    /** Shares of a switched-off publication still count: the app may show it until its next refresh. */
+    async exists(id: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('publicacao')
+        .select('id_publicacao')
+        .where('id_publicacao', '=', id)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    create({ publicadoEm, ...same }: PublicationInput) {
+      return db
+        .insertInto('publicacao')
+        .values({ ...same, publicado_em: publicadoEm, atualizado_em: now() })
+        .returning(STAFF_RECORD)
+        .executeTakeFirstOrThrow();
+    },
+
+    update(id: number, changes: Partial<PublicationInput>) {
+      return db
+        .updateTable('publicacao')
+        .set({ ...columns(changes), atualizado_em: now() })
+        .where('id_publicacao', '=', id)
+        .returning(STAFF_RECORD)
+        .executeTakeFirst();
+    },
+  };
+}
