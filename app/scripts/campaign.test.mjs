@@ -162,7 +162,8 @@ function appCopy() {
   for (const part of ['android', 'ios', 'capacitor.config.ts', 'package.json', 'src/index.html']) {
     cpSync(join(appDir, part), join(dir, part), { recursive: true, filter: (source) => !skip.test(source) });
   }
-  mkdirSync(join(dir, 'src/configuracao'), { recursive: true });
+  for (const folder of ['src/configuracao', 'src/platform/address-book'])
+    mkdirSync(join(dir, folder), { recursive: true });
   return dir;
 }
 

@@ -14,6 +14,9 @@ import { Capacitor } from '@capacitor/core';
 
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { DemandaInterceptor } from '../interceptor/demanda.interceptor';
+import { AddressBook } from '../platform/address-book/address-book';
+import { NativeAddressBook } from '../platform/address-book/native-address-book';
+import { WebAddressBook } from '../platform/address-book/web-address-book';
 import { BackKey } from '../platform/back-key/back-key';
 import { NativeBackKey } from '../platform/back-key/native-back-key';
 import { WebBackKey } from '../platform/back-key/web-back-key';
@@ -67,6 +70,7 @@ function platformPorts(native: boolean): Provider[] {
     { provide: SocialShare, useClass: native ? NativeSocialShare : WebSocialShare },
     { provide: SqlDatabase, useClass: native ? NativeSqlDatabase : WebSqlDatabase },
     { provide: Camera, useClass: CapacitorCamera },
+    { provide: AddressBook, useClass: native ? NativeAddressBook : WebAddressBook },
     { provide: Geolocation, useClass: native ? NativeGeolocation : WebGeolocation },
     { provide: MapView, useClass: native ? NativeMapView : WebMapView },
     { provide: ImageCrop, useClass: native ? NativeImageCrop : WebImageCrop },
