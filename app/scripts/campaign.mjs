@@ -118,7 +118,7 @@ export async function readCampaign(folder, { env = process.env } = {}) {
     dir,
     appId,
     appName,
-    barColor: values.BAR_COLOR.toLowerCase(),
+    barColour: values.BAR_COLOR.toLowerCase(),
     deployment,
     googleMapsKey: deployment.googleMapsKey,
   };
@@ -149,7 +149,7 @@ function writeIdentity(c, dir) {
   edit(dir, 'capacitor.config.ts', [
     [/(appId: )'[^']*'/, `'${c.appId}'`],
     [/(appName: )'[^']*'/, `'${c.appName.replace(/[\\']/g, '\\$&')}'`],
-    [/(StatusBar: \{ backgroundColor: )'[^']*'/, `'${c.barColor}'`],
+    [/(StatusBar: \{ backgroundColor: )'[^']*'/, `'${c.barColour}'`],
   ]);
   edit(dir, 'android/app/build.gradle', [
     [/(applicationId )"[^"]*"/, `"${c.appId}"`],
@@ -168,7 +168,7 @@ function writeIdentity(c, dir) {
   edit(dir, 'ios/App/App/Info.plist', [[/(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*/, xml(c.appName)]]);
   edit(dir, 'src/index.html', [
     [/(<title>)[^<]*/, xml(c.appName)],
-    [/(<meta name="theme-color" content=")[^"]*/, c.barColor],
+    [/(<meta name="theme-color" content=")[^"]*/, c.barColour],
   ]);
   // The Google Maps SDK for Android reads its key from the manifest; app/build.gradle puts this value there.
   writeFileSync(
@@ -241,8 +241,8 @@ async function writeImages(c, dir) {
     lang: 'pt-BR',
     start_url: '.',
     display: 'standalone',
-    background_color: c.barColor,
-    theme_color: c.barColor,
+    background_color: c.barColour,
+    theme_color: c.barColour,
     icons,
   };
   writeFileSync(join(dir, 'src/manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
@@ -255,7 +255,7 @@ function run(command, args, cwd) {
 
 /** Writes everything a build of campaign `c` needs into the app folder `dir`; answers the warnings. */
 export async function applyCampaign(c, { dir = appDir, build = true } = {}) {
-  writeDeployment({ ...c.deployment, barColour: c.barColor }, dir);
+  writeDeployment({ ...c.deployment, barColour: c.barColour }, dir);
   writeIdentity(c, dir);
   const warnings = copyFirebase(c, dir);
   await writeImages(c, dir);

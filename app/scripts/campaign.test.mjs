@@ -58,7 +58,7 @@ describe('campaign folder checks', () => {
   it('accepts a complete folder', async () => {
     const c = await readCampaign(folder(), { env: {} });
     assert.equal(c.appId, 'br.org.mandato.app');
-    assert.equal(c.barColor, '#1565c0');
+    assert.equal(c.barColour, '#1565c0');
     assert.equal(c.deployment.appKey, values.APP_KEY);
     assert.equal(c.googleMapsKey, values.GOOGLE_MAPS_KEY);
   });
