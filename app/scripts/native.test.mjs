@@ -29,7 +29,9 @@ export const IOS_USAGE = {
 function appliedCampaign() {
   const marker = join(appDir, APPLIED);
   const folder = existsSync(marker) ? JSON.parse(readFileSync(marker, 'utf8')).folder : join(appDir, 'campaigns/demo');
-  return JSON.parse(readFileSync(join(folder, 'campaign.json'), 'utf8'));
+  const file = join(folder, 'campaign.json');
+  assert.ok(existsSync(file), `${file}, the campaign applied last (app/${APPLIED}), is gone: apply a campaign again`);
+  return JSON.parse(readFileSync(file, 'utf8'));
 }
 
 describe('the Android project', () => {
