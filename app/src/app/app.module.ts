@@ -13,6 +13,7 @@ import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from
 import { Capacitor } from '@capacitor/core';
 
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { BUILD } from '../configuracao/constants';
 import { DemandaInterceptor } from '../interceptor/demanda.interceptor';
 import { AddressBook } from '../platform/address-book/address-book';
 import { NativeAddressBook } from '../platform/address-book/native-address-book';
@@ -27,7 +28,7 @@ import { DeviceIdentity } from '../platform/device/device-identity';
 import { Geolocation } from '../platform/geolocation/geolocation';
 import { NativeGeolocation } from '../platform/geolocation/native-geolocation';
 import { WebGeolocation } from '../platform/geolocation/web-geolocation';
-import { MapView } from '../platform/map-view/map-view';
+import { MapSource, MapView } from '../platform/map-view/map-view';
 import { NativeMapView } from '../platform/map-view/native-map-view';
 import { WebMapView } from '../platform/map-view/web-map-view';
 import { FileEncoder } from '../platform/file-encoder/file-encoder';
@@ -73,6 +74,14 @@ function platformPorts(native: boolean): Provider[] {
     { provide: AddressBook, useClass: native ? NativeAddressBook : WebAddressBook },
     { provide: Geolocation, useClass: native ? NativeGeolocation : WebGeolocation },
     { provide: MapView, useClass: native ? NativeMapView : WebMapView },
+    {
+      provide: MapSource,
+      useValue: {
+        tileUrl: BUILD.mapTileUrl,
+        tileAttribution: BUILD.mapTileAttribution,
+        googleMapsKey: BUILD.googleMapsKey,
+      },
+    },
     { provide: ImageCrop, useClass: native ? NativeImageCrop : WebImageCrop },
     { provide: FileEncoder, useClass: native ? NativeFileEncoder : WebFileEncoder },
     { provide: BackKey, useClass: native ? NativeBackKey : WebBackKey },
