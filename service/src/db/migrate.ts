@@ -2,12 +2,14 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'k
 import * as initial from './migrations/001-initial.js';
 import * as contentVersion from './migrations/002-content-version.js';
 import * as contentVersions from './migrations/003-content-versions.js';
+import * as staff from './migrations/005-staff.js';
 
 // Migrations are imported, not read from a folder, so that tsx, vitest and the tsc build all find them.
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-content-version': contentVersion,
   '003-content-versions': contentVersions,
+  '005-staff': staff,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -15,7 +17,9 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 /** Brings the schema to the newest migration; throws when one fails. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the schema as it was, not as it is
 export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
-  const migrator = new Migrator({ db, provider });
+  // Numbers are handed out to parallel work ahead of time, so a lower number may land after a higher one has
+  // run somewhere; each migration stands alone, so the late one simply runs then.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
