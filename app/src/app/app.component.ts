@@ -78,6 +78,9 @@ export class MyApp {
       // instead of one after the other.
       void import('../pages/home/home.page').catch(() => undefined);
       this.sql.warmUp();
+    } else if (screen === '/carregando') {
+      // A first start: registration follows the loading screen, its code loads while the configuration does.
+      void import('../pages/registro/registro.page').catch(() => undefined);
     }
     const steps = [
       this.systemUi.prepareStatusBar(this.demanda.APP.COR_BARRA ?? '').catch((e: unknown) => console.log(e)),
