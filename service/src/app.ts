@@ -9,6 +9,9 @@ import appFiles from './plugins/app-files.js';
 import compression from './plugins/compression.js';
 import cors from './plugins/cors.js';
 import errors from './plugins/errors.js';
+import heavyWrites from './plugins/heavy-writes.js';
+import { rateLimits } from './plugins/limits.js';
+import noNul from './plugins/no-nul.js';
 import repositories from './plugins/repositories.js';
 import adminApi from './routes/admin/index.js';
 import geocode from './routes/geocode/index.js';
@@ -38,18 +41,22 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     logController: new RequestLog(),
     // The app's own bodies are small; the routes that take photos raise this for themselves.
     bodyLimit: 1024 * 1024,
-    trustProxy: config.production,
+    // Only these peers may name the client in X-Forwarded-For; the limits are keyed on the address.
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorate('config', config);
 
   await app.register(errors);
+  await app.register(noNul);
+  await app.register(rateLimits);
+  await app.register(heavyWrites, { concurrency: config.heavyWrites });
   await app.register(repositories, { db: db ?? openDatabase(config.database), owned: db === undefined });
   await app.register(cors, { allowedOrigins: config.allowedOrigins });
   await app.register(compression);
 
-  await app.register(publicApi, { prefix: '/public/api', appKey: config.appKey });
-  await app.register(adminApi, { prefix: '/admin/api', staffToken: config.staffToken });
+  await app.register(publicApi, { prefix: '/public/api', appKey: config.appKey, limits: config.limits });
+  await app.register(adminApi, { prefix: '/admin/api', staffToken: config.staffToken, limits: config.limits });
   if (config.devGeocoder) await app.register(geocode, { geocodingKey: config.geocodingKey });
   if (config.devGeocoder) await app.register(tiles);
 

@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, DEFAULT_ORIGINS, loadConfig, SERVICE_DIR } from '../src/config.js';
 import { APP_KEY } from './helpers.js';
 
+/** As `openssl rand -base64 32` makes them. */
+const PRODUCTION_TOKEN = 'q7Vd0kX3mZ9rT2bYwL5nC8sJ1hF4gP6uE0aR9iK2oQ=';
+
 describe('loadConfig', () => {
   it('has the documented defaults', () => {
     const config = loadConfig({ APP_KEY });
@@ -46,13 +49,12 @@ describe('loadConfig', () => {
     expect(loadConfig({ APP_KEY, DATABASE_URL: 'postgres://u:p@db/campanha' }).database).toEqual({
       kind: 'postgres',
       url: 'postgres://u:p@db/campanha',
+      poolSize: 10,
     });
   });
 
   it('switches the development geocoder off in production by default', () => {
-    expect(loadConfig({ APP_KEY, NODE_ENV: 'production', STAFF_TOKEN: 'a-long-enough-staff-token' }).devGeocoder).toBe(
-      false,
-    );
+    expect(loadConfig({ APP_KEY, NODE_ENV: 'production', STAFF_TOKEN: PRODUCTION_TOKEN }).devGeocoder).toBe(false);
   });
 
   it.each<[string, Record<string, string>, RegExp]>([
@@ -63,7 +65,7 @@ describe('loadConfig', () => {
     ['both database settings', { APP_KEY, DATABASE_FILE: 'a.db', DATABASE_URL: 'postgres://x/y' }, /not both/],
     ['a database URL of another engine', { APP_KEY, DATABASE_URL: 'mysql://x/y' }, /DATABASE_URL/],
     ['production without staff token', { APP_KEY, NODE_ENV: 'production' }, /STAFF_TOKEN is required/],
-    ['production with a short staff token', { APP_KEY, NODE_ENV: 'production', STAFF_TOKEN: 'short' }, /at least 16/],
+    ['production with a short staff token', { APP_KEY, NODE_ENV: 'production', STAFF_TOKEN: 'short' }, /at least 32/],
     ['an origin with a path', { APP_KEY, ALLOWED_ORIGINS: 'https://a.example/app' }, /ALLOWED_ORIGINS/],
     ['a static folder that is not there', { APP_KEY, STATIC_DIR: '/nonexistent/app' }, /STATIC_DIR/],
     ['a flag that is no boolean', { APP_KEY, SEED_DEMO: 'maybe' }, /SEED_DEMO/],

@@ -2,12 +2,14 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'k
 import * as initial from './migrations/001-initial.js';
 import * as contentVersion from './migrations/002-content-version.js';
 import * as contentVersions from './migrations/003-content-versions.js';
+import * as shareKeysPublicationTimes from './migrations/004-share-keys-publication-times.js';
 
 // Migrations are imported, not read from a folder, so that tsx, vitest and the tsc build all find them.
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-content-version': contentVersion,
   '003-content-versions': contentVersions,
+  '004-share-keys-publication-times': shareKeysPublicationTimes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
