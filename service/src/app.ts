@@ -11,7 +11,8 @@ import cors from './plugins/cors.js';
 import errors from './plugins/errors.js';
 import heavyWrites from './plugins/heavy-writes.js';
 import { rateLimits } from './plugins/limits.js';
-import noNul from './plugins/no-nul.js';
+import textChecks from './plugins/text-checks.js';
+import { parseQuery } from './schemas/decoding.js';
 import repositories from './plugins/repositories.js';
 import adminApi from './routes/admin/index.js';
 import geocode from './routes/geocode/index.js';
@@ -42,13 +43,15 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     // The app's own bodies are small; the routes that take photos raise this for themselves.
     bodyLimit: 1024 * 1024,
     // Only these peers may name the client in X-Forwarded-For; the limits are keyed on the address.
+    // Broken escapes and non-UTF-8 queries are refused (plugins/text-checks.ts), not read as U+FFFD.
+    routerOptions: { querystringParser: parseQuery },
     trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorate('config', config);
 
   await app.register(errors);
-  await app.register(noNul);
+  await app.register(textChecks);
   await app.register(rateLimits);
   await app.register(heavyWrites, { concurrency: config.heavyWrites });
   await app.register(repositories, { db: db ?? openDatabase(config.database), owned: db === undefined });

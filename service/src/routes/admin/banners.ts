@@ -23,7 +23,10 @@ const banners: FastifyPluginAsyncTypebox = async (app) => {
     '/banners',
     {
       schema: {
-        body: Type.Object({ desc: filledText(200), arquivo: image(), status: Type.Optional(Status) }),
+        body: Type.Object(
+          { desc: filledText(200), arquivo: image(), status: Type.Optional(Status) },
+          { additionalProperties: false },
+        ),
         response: { 201: StaffBanner },
       },
     },

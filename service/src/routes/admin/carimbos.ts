@@ -23,7 +23,10 @@ const carimbos: FastifyPluginAsyncTypebox = async (app) => {
     '/carimbos',
     {
       schema: {
-        body: Type.Object({ titulo: filledText(200), imagem: image(), status: Type.Optional(Status) }),
+        body: Type.Object(
+          { titulo: filledText(200), imagem: image(), status: Type.Optional(Status) },
+          { additionalProperties: false },
+        ),
         response: { 201: StaffStamp },
       },
     },

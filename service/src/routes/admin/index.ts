@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Limits } from '../../config.js';
+import jsonBodies from '../../plugins/json-body.js';
 import { staffIdentity } from '../../plugins/identity.js';
 import { unknownPaths } from '../unknown.js';
 import compartilhamentos from './compartilhamentos.js';
@@ -31,6 +32,7 @@ const adminApi: FastifyPluginAsyncTypebox<{ staffToken?: string; limits: Limits 
     return;
   }
   await app.register(staffIdentity, { staffToken, failures: limits.staffFailures });
+  await app.register(jsonBodies);
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= STAFF_BODY_LIMIT;
   });

@@ -74,14 +74,17 @@ const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
     '/publicacoes',
     {
       schema: {
-        body: Type.Object({
-          titulo: fields.titulo,
-          mensagem: fields.mensagem,
-          url: fields.url,
-          imagem: fields.imagem,
-          status: Type.Optional(fields.status),
-          publicadoEm: Type.Optional(fields.publicadoEm),
-        }),
+        body: Type.Object(
+          {
+            titulo: fields.titulo,
+            mensagem: fields.mensagem,
+            url: fields.url,
+            imagem: fields.imagem,
+            status: Type.Optional(fields.status),
+            publicadoEm: Type.Optional(fields.publicadoEm),
+          },
+          { additionalProperties: false },
+        ),
         response: { 201: StaffPublication },
       },
     },

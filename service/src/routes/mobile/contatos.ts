@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { ReceivedContact } from '../../db/repositories/contacts.js';
-import { fieldWithNul } from '../../plugins/no-nul.js';
+import { fieldWithNul } from '../../plugins/text-checks.js';
 import { FieldError, sameDevice } from '../../schemas/checks.js';
 import { deviceId } from '../../schemas/fields.js';
 import { Ok } from '../../schemas/records.js';
