@@ -78,6 +78,10 @@ export async function startService(
     env?: Record<string, string>;
     logger?: Parameters<typeof buildApp>[0]['logger'];
     limits?: Limits;
+    /** Migrate only this far and run `before` on the database, then migrate to the newest (tests of a migration). */
+    migration?: { upTo: string; before: (db: Kysely<Database>) => Promise<void> };
+    /** Wraps the database the app is given (to count its statements). */
+    wrap?: (db: Kysely<Database>) => Kysely<Database>;
   } = {},
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'campaign-test-'));
@@ -87,9 +91,13 @@ export async function startService(
     : { DATABASE_FILE: join(dir, 'test.db') };
   const config = { ...testConfig({ ...database, ...options.env }), limits: options.limits ?? ROOMY_LIMITS };
   const db = openDatabase(config.database);
+  if (options.migration) {
+    await migrateToLatest(db, options.migration.upTo);
+    await options.migration.before(db);
+  }
   await migrateToLatest(db);
   if (options.seed) await seedDemo(db);
-  const app = await buildApp({ config, db, logger: options.logger });
+  const app = await buildApp({ config, db: options.wrap ? options.wrap(db) : db, logger: options.logger });
   await app.ready();
   return serviceOf(app, db, async () => {
     await postgres?.drop();
