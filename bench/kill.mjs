@@ -9,7 +9,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { deadline } from './common.mjs';
-import { buildService, client, Ledger, loops, missing, register, sendContacts, share, signalGroup, startService } from './fixtures/burst.mjs';
+import {
+  buildService,
+  client,
+  Ledger,
+  loops,
+  missing,
+  register,
+  sendContacts,
+  share,
+  signalGroup,
+  startService,
+} from './fixtures/burst.mjs';
 
 const PORT = Number(process.env.BENCH_KILL_PORT ?? 8441);
 const CLIENTS = 200;
@@ -46,7 +57,11 @@ try {
   void burst;
   await new Promise((resolve) => setTimeout(resolve, BURST_MS));
   const pending = inFlight;
-  const acknowledged = { shares: ledger.shares.length, registrations: ledger.registrations.length, contacts: ledger.contactSendings.length };
+  const acknowledged = {
+    shares: ledger.shares.length,
+    registrations: ledger.registrations.length,
+    contacts: ledger.contactSendings.length,
+  };
   killedAt = performance.now();
   signalGroup(service, 'SIGKILL');
   const { signal } = await service.exited;
@@ -72,7 +87,9 @@ try {
   await service.exited;
   service = undefined;
   const lost = missing(databaseFile, ledger);
-  console.log(`  restarted and answering in ${restartMs.toFixed(0)} ms; first page: ${answer.status}, ${page.length} publications`);
+  console.log(
+    `  restarted and answering in ${restartMs.toFixed(0)} ms; first page: ${answer.status}, ${page.length} publications`,
+  );
   console.log(
     `  integrity_check: ${lost.integrity}; missing from the database: ${lost.shares} share reports, ${lost.registrations} registrations, ${lost.contactSendings} contact sendings; reports stored twice: ${lost.sharesStoredTwice}`,
   );

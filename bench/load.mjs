@@ -89,7 +89,9 @@ try {
     loops(CONTACT_CLIENTS, until, () => sendContacts(http, beside, CONTACTS)),
   ]);
   const besideMs = performance.now() - started;
-  console.log(`share reports (${SHARE_CLIENTS} clients) alone, then beside ${CONTACT_CLIENTS} clients sending ${CONTACTS} contacts each`);
+  console.log(
+    `share reports (${SHARE_CLIENTS} clients) alone, then beside ${CONTACT_CLIENTS} clients sending ${CONTACTS} contacts each`,
+  );
   line('share reports alone', alone, 'share', aloneMs);
   line('share reports beside contacts', beside, 'share', besideMs);
   line('contact sendings', beside, 'contacts', besideMs);
