@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// `npm start`: builds the app against the local service, then serves both from one origin with demo content.
+// `npm start`: builds the app (against the local service) and the console, then serves them and the service from one
+// origin with demo content.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,13 +24,24 @@ function run(command, args, cwd, extraEnv = {}) {
 
 run('node', ['scripts/campaign-config.mjs', '--development'], join(root, 'app'), env.build);
 run('node', ['scripts/ng-build.mjs'], join(root, 'app'));
+run('npx', ['ng', 'build'], join(root, 'console'));
 
 // node itself (with the tsx loader), not npx, so that Ctrl+C and SIGTERM reach the service and it shuts down cleanly.
 const service = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   cwd: join(root, 'service'),
   stdio: 'inherit',
-  env: { ...process.env, ...env.service },
+  env: {
+    ...process.env,
+    ...env.service,
+    CONSOLE_DIR: join(root, 'console/dist/console/browser'),
+    // The console's map over the service's own drawn tiles, as the app's.
+    CONSOLE_TILE_URL: env.build.MAP_TILE_URL,
+  },
 });
-console.log(`\nThe app: http://${host}:${port}/  (a phone-sized window shows it best; Ctrl+C stops)\n`);
+console.log(`\nThe app: http://${host}:${port}/  (a phone-sized window shows it best; Ctrl+C stops)`);
+console.log(`The console: http://${host}:${port}/console/`);
+console.log(
+  `  first admin: DATABASE_FILE=${env.service.DATABASE_FILE} npm run staff -w service -- add <email> --role admin\n`,
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));

@@ -34,6 +34,27 @@ async function fillRegistration(page: Page): Promise<void> {
   await expect(page.locator('ion-select .select-text')).toHaveText('RA II Gama');
 }
 
+const CEILANDIA = { latitude: -15.8197, longitude: -48.1081 };
+const demandField = (page: Page, label: string) =>
+  page.getByTestId('tab-Demandas').getByRole('textbox', { name: label, exact: true });
+
+async function openDemandTab(page: Page, withPosition = true): Promise<void> {
+  if (withPosition) {
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation(CEILANDIA);
+  }
+  await abrirFeed(page);
+  await page.locator('ion-tab-button').filter({ hasText: 'Demandas' }).click();
+  await expect(page).toHaveURL(/\/tabs\/demanda$/);
+}
+
+async function expectSaved(page: Page): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Sua demanda foi salva', { timeout: 10_000 });
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
 const CALLS: Call[] = [
   {
     name: 'configuration (loading screen)',
@@ -195,6 +216,111 @@ const CALLS: Call[] = [
       return fault === 'slower than 3 s'
         ? 'overlay until the answer, then the counts'
         : 'counters kept, overlay closed';
+    },
+  },
+  {
+    name: 'reverse geocoding',
+    path: /\/maps\/api\/geocode\/json$/,
+    async run(page, fault) {
+      await openDemandTab(page);
+      await demandField(page, 'Nome').fill('Maria Falhas');
+      if (fault === 'slower than 3 s') {
+        await expect(demandField(page, 'Endereço')).toHaveValue('Avenida Hélio Prates', { timeout: 10_000 });
+        return 'address filled once it arrives';
+      }
+      await page.waitForTimeout(500);
+      await expect(demandField(page, 'Endereço')).toHaveValue('');
+      await expect(demandField(page, 'Nome')).toHaveValue('Maria Falhas');
+      return 'address left empty, typed values kept';
+    },
+  },
+  {
+    name: 'map tiles',
+    path: /\/maps\/tiles\//,
+    async run(page) {
+      await openDemandTab(page);
+      await expect(demandField(page, 'Endereço')).toHaveValue('Avenida Hélio Prates');
+      await demandField(page, 'Nome').fill('Maria Falhas');
+      await page.getByRole('button', { name: 'Salvar' }).click();
+      await expectSaved(page);
+      return 'map without pictures; address and sending work';
+    },
+  },
+  {
+    name: 'demand types',
+    path: /\/dominio\/tipos$/,
+    async run(page) {
+      await openDemandTab(page, false);
+      await demandField(page, 'Nome').fill('Maria Falhas');
+      await page.getByRole('button', { name: 'Salvar' }).click();
+      await expectSaved(page);
+      return 'no types to choose; the demand is sent';
+    },
+  },
+  {
+    name: 'demand sending',
+    path: /\/mobile\/demanda\/salvar$/,
+    method: 'POST',
+    async run(page, fault, heal) {
+      await openDemandTab(page, false);
+      await demandField(page, 'Nome').fill('Maria Falhas');
+      await demandField(page, 'Mensagem').fill('Buraco na rua');
+      await page.getByRole('button', { name: 'Salvar' }).click();
+      if (!isFailure(fault)) {
+        await expectSaved(page);
+        return '"Sucesso" (the service answered)';
+      }
+      await page.waitForTimeout(500);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(demandField(page, 'Nome')).toHaveValue('Maria Falhas');
+      await expect(demandField(page, 'Mensagem')).toHaveValue('Buraco na rua');
+      await heal();
+      await page.getByRole('button', { name: 'Salvar' }).click();
+      await expectSaved(page);
+      return 'no message, form kept; "Salvar" again works';
+    },
+  },
+  {
+    name: 'stamps (photo screen)',
+    path: /\/mobile\/carimbo\/(listar|ativos)$/,
+    async run(page) {
+      await abrirFeed(page);
+      await page.locator('ion-tab-button').filter({ hasText: 'Foto' }).click();
+      await expect(page.getByRole('button', { name: 'Tirar Foto' })).toBeVisible();
+      await expect(page.getByTestId('tab-Foto').locator('.carimbo').first()).toBeVisible();
+      const ids = await page
+        .getByTestId('tab-Foto')
+        .locator('.carimbo')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+      return ids.includes('carimbo_def') ? 'the built-in stamp only' : 'cached stamps';
+    },
+  },
+  {
+    name: 'contact sharing',
+    path: /\/mobile\/contatos$/,
+    method: 'POST',
+    async run(page, fault, heal) {
+      await abrirFeed(page);
+      await page.locator('ion-tab-button').filter({ hasText: 'Contato' }).click();
+      const screen = page.getByTestId('tab-Contato');
+      const boxes = screen.getByRole('list', { name: 'Contatos' }).getByRole('checkbox');
+      await boxes.first().click();
+      await expect(boxes.first()).toBeChecked();
+      await screen.getByRole('button', { name: 'Compartilhar' }).click();
+      const alert = page.getByRole('alertdialog');
+      if (!isFailure(fault)) {
+        await expect(alert).toContainText('Contatos foram compartilhados', { timeout: 10_000 });
+        await alert.getByRole('button', { name: 'OK' }).click();
+        return '"Sucesso" (the service answered)';
+      }
+      await page.waitForTimeout(500);
+      await expect(alert).toHaveCount(0);
+      await expect(boxes.first()).toBeChecked();
+      await heal();
+      await screen.getByRole('button', { name: 'Compartilhar' }).click();
+      await expect(alert).toContainText('Contatos foram compartilhados');
+      await alert.getByRole('button', { name: 'OK' }).click();
+      return 'no message, ticks kept; "Compartilhar" again works';
     },
   },
 ];

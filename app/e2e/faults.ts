@@ -12,7 +12,7 @@ export const FAULTS = {
   null: (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: 'null' }),
   'missing fields': async (route: Route) => {
     const real = await route.fetch();
-    const body = (await real.json()) as unknown;
+    const body = (await real.json().catch(() => ({}))) as unknown;
     await route.fulfill({ response: real, json: Array.isArray(body) ? body.map(() => ({})) : {} });
   },
   'slower than 3 s': async (route: Route) => {

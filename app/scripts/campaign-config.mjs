@@ -68,6 +68,19 @@ export function resolveDeployment({ development, env = process.env, dir = appDir
   };
 }
 
+/**
+ * The module that says whether the build carries the demo address book. Without it the demo book is not imported
+ * anywhere, so a campaign build does not contain it at all.
+ */
+export function demoBookModule(demoAddressBook) {
+  const loader = demoAddressBook ? "() =>\n  import('./demo-book').then((m) => m.DEMO_BOOK)" : 'undefined';
+  return (
+    '// Written by scripts/campaign-config.mjs at build time; not under version control.\n' +
+    "import type { AddressBookContact } from './address-book';\n\n" +
+    `export const loadDemoBook: (() => Promise<readonly AddressBookContact[]>) | undefined = ${loader};\n`
+  );
+}
+
 /** An absolute https: address (plain http for localhost only), or undefined with the problem noted. */
 function secureUrl(key, value, problems) {
   let url;
@@ -85,6 +98,10 @@ function secureUrl(key, value, problems) {
 }
 
 export function writeDeployment(deployment, dir = appDir) {
+  writeFileSync(
+    join(dir, 'src/platform/address-book/demo-book.generated.ts'),
+    demoBookModule(deployment.demoAddressBook),
+  );
   const text =
     '// Written by scripts/campaign-config.mjs at build time; not under version control.\n' +
     "import type { Deployment } from './deployment';\n\n" +

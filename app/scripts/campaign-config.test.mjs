@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { resolveDeployment } from './campaign-config.mjs';
+import { demoBookModule, resolveDeployment } from './campaign-config.mjs';
 
 const good = {
   SERVICE_BASE_URL: 'https://campanha.example.org/public/',
@@ -90,5 +90,13 @@ describe('campaign build configuration', () => {
       const env = { ...good, SERVICE_BASE_URL: `http://${host}/public/` };
       assert.equal(resolveDeployment({ development: false, env, dir: dirWith() }).serviceBaseUrl, env.SERVICE_BASE_URL);
     }
+  });
+});
+
+describe('demo address book module', () => {
+  it('imports the demo book only in builds that carry it', () => {
+    assert.match(demoBookModule(true), /loadDemoBook: .* \| undefined = \(\) =>\n  import\('\.\/demo-book'\)/);
+    assert.doesNotMatch(demoBookModule(false), /import\(/);
+    assert.match(demoBookModule(false), /= undefined;\n$/);
   });
 });

@@ -1,6 +1,7 @@
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import { auditBearerApi } from './auth/audit.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/connection.js';
 import type { Database } from './db/schema.js';
@@ -15,6 +16,8 @@ import textChecks from './plugins/text-checks.js';
 import { parseQuery } from './schemas/decoding.js';
 import repositories from './plugins/repositories.js';
 import adminApi from './routes/admin/index.js';
+import consoleApi, { CONSOLE_API_PREFIX } from './routes/console/index.js';
+import consoleFiles from './routes/console/static.js';
 import geocode from './routes/geocode/index.js';
 import publicApi from './routes/public-api.js';
 import tiles from './routes/tiles/index.js';
@@ -33,7 +36,7 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-const API_PREFIXES = ['/public/api/', '/admin/api/', '/maps/api/'];
+const API_PREFIXES = ['/public/api/', '/admin/api/', '/maps/api/', '/console/api/'];
 
 /** Builds the service; never listens (server.ts does). */
 export async function buildApp({ config, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
@@ -59,7 +62,12 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   await app.register(compression);
 
   await app.register(publicApi, { prefix: '/public/api', appKey: config.appKey, limits: config.limits });
+  auditBearerApi(app, '/admin/api');
   await app.register(adminApi, { prefix: '/admin/api', staffToken: config.staffToken, limits: config.limits });
+  await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX });
+  if (config.consoleDir) {
+    await app.register(consoleFiles, { root: config.consoleDir, tileUrl: config.consoleTiles?.url });
+  }
   if (config.devGeocoder) await app.register(geocode, { geocodingKey: config.geocodingKey });
   if (config.devGeocoder) await app.register(tiles);
 

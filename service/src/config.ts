@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +20,10 @@ export interface Config {
   /** Origin patterns; `*` stands for one host label or a port. */
   allowedOrigins: string[];
   staticDir?: string;
+  /** The built console, served at /console/. */
+  consoleDir?: string;
+  /** Map tiles for the console's demands map (`{z}/{x}/{y}` template) and their attribution; absent: no tiles. */
+  consoleTiles?: { url: string; attribution: string };
   seedDemo: boolean;
   devGeocoder: boolean;
   /** Peers whose X-Forwarded-For is believed (proxy-addr names, addresses or CIDR ranges); empty: none. */
@@ -186,6 +190,24 @@ export function loadConfig(env: Env = process.env): Config {
     if (!isDir) problems.push(`STATIC_DIR "${staticDir}" is not a folder (build the app first?)`);
   }
 
+  let consoleDir: string | undefined;
+  const rawConsole = env.CONSOLE_DIR?.trim();
+  if (rawConsole) {
+    consoleDir = isAbsolute(rawConsole) ? rawConsole : resolve(SERVICE_DIR, rawConsole);
+    if (!existsSync(resolve(consoleDir, 'index.html'))) {
+      problems.push(`CONSOLE_DIR "${consoleDir}" holds no index.html (build the console first?)`);
+    }
+  }
+
+  let consoleTiles: Config['consoleTiles'];
+  const tileUrl = env.CONSOLE_TILE_URL?.trim();
+  if (tileUrl) {
+    if (!/^https?:\/\/[^/\s]+\/\S*\{z\}\S*\{x\}\S*\{y\}/.test(tileUrl)) {
+      problems.push(`CONSOLE_TILE_URL must be an http(s) address with {z}, {x} and {y}, got "${tileUrl}"`);
+    }
+    consoleTiles = { url: tileUrl, attribution: env.CONSOLE_TILE_ATTRIBUTION?.trim() ?? '' };
+  }
+
   const seedDemo = flag(env, 'SEED_DEMO', false, problems);
   const devGeocoder = flag(env, 'DEV_GEOCODER', !production, problems);
 
@@ -222,6 +244,8 @@ export function loadConfig(env: Env = process.env): Config {
     geocodingKey,
     allowedOrigins,
     staticDir,
+    consoleDir,
+    consoleTiles,
     seedDemo,
     devGeocoder,
     trustedProxies,

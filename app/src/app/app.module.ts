@@ -13,29 +13,22 @@ import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from
 import { Capacitor } from '@capacitor/core';
 
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { BUILD } from '../configuracao/constants';
 import { DemandaInterceptor } from '../interceptor/demanda.interceptor';
+import { AddressBook } from '../platform/address-book/address-book';
+import { NativeAddressBook } from '../platform/address-book/native-address-book';
+import { WebAddressBook } from '../platform/address-book/web-address-book';
 import { BackKey } from '../platform/back-key/back-key';
 import { NativeBackKey } from '../platform/back-key/native-back-key';
 import { WebBackKey } from '../platform/back-key/web-back-key';
 import { Camera } from '../platform/camera/camera';
-import { CapacitorCamera } from '../platform/camera/capacitor-camera';
 import { CapacitorDeviceIdentity } from '../platform/device/capacitor-device-identity';
 import { DeviceIdentity } from '../platform/device/device-identity';
 import { Geolocation } from '../platform/geolocation/geolocation';
-import { NativeGeolocation } from '../platform/geolocation/native-geolocation';
-import { WebGeolocation } from '../platform/geolocation/web-geolocation';
-import { MapView } from '../platform/map-view/map-view';
-import { NativeMapView } from '../platform/map-view/native-map-view';
-import { WebMapView } from '../platform/map-view/web-map-view';
+import { MapSource, MapView } from '../platform/map-view/map-view';
 import { FileEncoder } from '../platform/file-encoder/file-encoder';
-import { NativeFileEncoder } from '../platform/file-encoder/native-file-encoder';
-import { WebFileEncoder } from '../platform/file-encoder/web-file-encoder';
 import { ImageCrop } from '../platform/image-crop/image-crop';
-import { NativeImageCrop } from '../platform/image-crop/native-image-crop';
-import { WebImageCrop } from '../platform/image-crop/web-image-crop';
-import { NativeOpener } from '../platform/opener/native-opener';
 import { Opener } from '../platform/opener/opener';
-import { WebOpener } from '../platform/opener/web-opener';
 import { NativePushMessaging } from '../platform/push/native-push-messaging';
 import { PushMessaging } from '../platform/push/push-messaging';
 import { WebPushMessaging } from '../platform/push/web-push-messaging';
@@ -45,32 +38,67 @@ import { WebSqlDatabase } from '../platform/sql/web-sql-database';
 import { PreferencesSettingsStore } from '../platform/settings/preferences-settings-store';
 import { SettingsStore } from '../platform/settings/settings-store';
 import { WebSettingsStore } from '../platform/settings/web-settings-store';
-import { NativeSocialShare } from '../platform/social-share/native-social-share';
 import { SocialShare } from '../platform/social-share/social-share';
-import { WebSocialShare } from '../platform/social-share/web-social-share';
 import { NativeSystemUi } from '../platform/system-ui/native-system-ui';
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { WebSystemUi } from '../platform/system-ui/web-system-ui';
 import { AppErrorHandler } from './app-error-handler';
 import { MyApp } from './app.component';
+import { lazyPort } from './lazy-port';
 import { provideIonic } from './provide-ionic';
 import { routes } from './app.routes';
 
-/** The one place that chooses, per platform, the adapter behind each port. */
+/**
+ * The one place that chooses, per platform, the adapter behind each port. Ports that no first screen needs load
+ * their adapter with their first call.
+ */
 function platformPorts(native: boolean): Provider[] {
   return [
     { provide: SettingsStore, useClass: native ? PreferencesSettingsStore : WebSettingsStore },
     { provide: DeviceIdentity, useClass: CapacitorDeviceIdentity },
     { provide: SystemUi, useClass: native ? NativeSystemUi : WebSystemUi },
     { provide: PushMessaging, useClass: native ? NativePushMessaging : WebPushMessaging },
-    { provide: Opener, useClass: native ? NativeOpener : WebOpener },
-    { provide: SocialShare, useClass: native ? NativeSocialShare : WebSocialShare },
+    lazyPort(Opener, () =>
+      native
+        ? import('../platform/opener/native-opener').then((m) => m.NativeOpener)
+        : import('../platform/opener/web-opener').then((m) => m.WebOpener),
+    ),
+    lazyPort(SocialShare, () =>
+      native
+        ? import('../platform/social-share/native-social-share').then((m) => m.NativeSocialShare)
+        : import('../platform/social-share/web-social-share').then((m) => m.WebSocialShare),
+    ),
     { provide: SqlDatabase, useClass: native ? NativeSqlDatabase : WebSqlDatabase },
-    { provide: Camera, useClass: CapacitorCamera },
-    { provide: Geolocation, useClass: native ? NativeGeolocation : WebGeolocation },
-    { provide: MapView, useClass: native ? NativeMapView : WebMapView },
-    { provide: ImageCrop, useClass: native ? NativeImageCrop : WebImageCrop },
-    { provide: FileEncoder, useClass: native ? NativeFileEncoder : WebFileEncoder },
+    lazyPort(Camera, () => import('../platform/camera/capacitor-camera').then((m) => m.CapacitorCamera)),
+    { provide: AddressBook, useClass: native ? NativeAddressBook : WebAddressBook },
+    lazyPort(Geolocation, () =>
+      native
+        ? import('../platform/geolocation/native-geolocation').then((m) => m.NativeGeolocation)
+        : import('../platform/geolocation/web-geolocation').then((m) => m.WebGeolocation),
+    ),
+    lazyPort(MapView, () =>
+      native
+        ? import('../platform/map-view/native-map-view').then((m) => m.NativeMapView)
+        : import('../platform/map-view/web-map-view').then((m) => m.WebMapView),
+    ),
+    {
+      provide: MapSource,
+      useValue: {
+        tileUrl: BUILD.mapTileUrl,
+        tileAttribution: BUILD.mapTileAttribution,
+        googleMapsKey: BUILD.googleMapsKey,
+      },
+    },
+    lazyPort(ImageCrop, () =>
+      native
+        ? import('../platform/image-crop/native-image-crop').then((m) => m.NativeImageCrop)
+        : import('../platform/image-crop/web-image-crop').then((m) => m.WebImageCrop),
+    ),
+    lazyPort(FileEncoder, () =>
+      native
+        ? import('../platform/file-encoder/native-file-encoder').then((m) => m.NativeFileEncoder)
+        : import('../platform/file-encoder/web-file-encoder').then((m) => m.WebFileEncoder),
+    ),
     { provide: BackKey, useClass: native ? NativeBackKey : WebBackKey },
   ];
 }

@@ -11,7 +11,7 @@ import { logoFacebook, logoTwitter, logoWhatsapp, shareSocial } from 'ionicons/i
 import { Opener } from '../../platform/opener/opener';
 import { safeWebUrl } from '../../util/safe-web-url';
 import { PublicacaoRecord } from '../../providers/demanda/records';
-import { Compartilhamento } from './compartilhamento';
+import { ShareFlow } from './share-flow';
 
 /** One publication of the feed: image, title, text, its link, and the four share actions. */
 @Component({
@@ -22,7 +22,7 @@ import { Compartilhamento } from './compartilhamento';
 })
 export class PublicacaoComponent {
   private readonly opener = inject(Opener);
-  private readonly compartilhamento = inject(Compartilhamento);
+  private readonly shareFlow = inject(ShareFlow);
 
   readonly publicacao = input.required<PublicacaoRecord>();
 
@@ -44,18 +44,18 @@ export class PublicacaoComponent {
   }
 
   shareFB(): Promise<void> {
-    return this.compartilhamento.compartilhar(this.publicacao(), 'shareFB');
+    return this.shareFlow.share(this.publicacao(), 'shareFB');
   }
 
   shareTwitter(): Promise<void> {
-    return this.compartilhamento.compartilhar(this.publicacao(), 'shareTwitter');
+    return this.shareFlow.share(this.publicacao(), 'shareTwitter');
   }
 
   shareWhatsapp(): Promise<void> {
-    return this.compartilhamento.compartilhar(this.publicacao(), 'shareWhatsapp');
+    return this.shareFlow.share(this.publicacao(), 'shareWhatsapp');
   }
 
   share(): Promise<void> {
-    return this.compartilhamento.compartilhar(this.publicacao(), 'share');
+    return this.shareFlow.share(this.publicacao(), 'share');
   }
 }

@@ -1,17 +1,17 @@
 import { safeWebUrl } from '../../util/safe-web-url';
-import { AcaoCompartilhar, Compartilhavel, compartilhavel } from './share-table';
+import { ShareAction, SharePlan, sharePlan } from './share-table';
 
-describe('compartilhavel', () => {
+describe('sharePlan', () => {
   const p = { titulo: 'Mutirão & festa #DF', imagem: 'iVBORw0KGgo=', url: 'https://campanha.example/p/7' };
 
-  it.each<[AcaoCompartilhar, Compartilhavel]>([
+  it.each<[ShareAction, SharePlan]>([
     [
       'shareWhatsapp',
       {
         origem: 'WHATSAPP',
-        alvo: 'whatsapp',
-        texto: 'Mutirão & festa #DF',
-        imagem: 'data:image/png;base64, iVBORw0KGgo=',
+        target: 'whatsapp',
+        text: 'Mutirão & festa #DF',
+        image: 'data:image/png;base64, iVBORw0KGgo=',
         link: 'https://campanha.example/p/7/1',
       },
     ],
@@ -19,24 +19,24 @@ describe('compartilhavel', () => {
       'shareTwitter',
       {
         origem: 'TWITTER',
-        alvo: 'twitter',
-        texto: 'Mutirão & festa #DF',
-        imagem: 'data:image/png;base64, iVBORw0KGgo=',
+        target: 'twitter',
+        text: 'Mutirão & festa #DF',
+        image: 'data:image/png;base64, iVBORw0KGgo=',
         link: 'https://campanha.example/p/7/2',
       },
     ],
-    ['shareFB', { origem: 'FACEBOOK', alvo: 'facebook', link: 'https://campanha.example/p/7/3' }],
-    ['share', { origem: 'GERAL', alvo: 'folha', link: 'https://campanha.example/p/7' }],
-  ])('%s', (acao, esperado) => {
-    expect(compartilhavel(p, acao)).toEqual(esperado);
+    ['shareFB', { origem: 'FACEBOOK', target: 'facebook', link: 'https://campanha.example/p/7/3' }],
+    ['share', { origem: 'GERAL', target: 'sheet', link: 'https://campanha.example/p/7' }],
+  ])('%s', (action, expected) => {
+    expect(sharePlan(p, action)).toEqual(expected);
   });
 
-  it.each<[string, AcaoCompartilhar, Partial<typeof p>, Compartilhavel]>([
+  it.each<[string, ShareAction, Partial<typeof p>, SharePlan]>([
     [
       'a url ending in "/" still gets its suffix',
       'shareFB',
       { url: 'http://x.org/' },
-      { origem: 'FACEBOOK', alvo: 'facebook', link: 'http://x.org//3' },
+      { origem: 'FACEBOOK', target: 'facebook', link: 'http://x.org//3' },
     ],
     [
       'an empty title sends no text',
@@ -44,8 +44,8 @@ describe('compartilhavel', () => {
       { titulo: '' },
       {
         origem: 'TWITTER',
-        alvo: 'twitter',
-        imagem: 'data:image/png;base64, iVBORw0KGgo=',
+        target: 'twitter',
+        image: 'data:image/png;base64, iVBORw0KGgo=',
         link: 'https://campanha.example/p/7/2',
       },
     ],
@@ -53,10 +53,10 @@ describe('compartilhavel', () => {
       'no image text sends no image',
       'shareWhatsapp',
       { imagem: '' },
-      { origem: 'WHATSAPP', alvo: 'whatsapp', texto: 'Mutirão & festa #DF', link: 'https://campanha.example/p/7/1' },
+      { origem: 'WHATSAPP', target: 'whatsapp', text: 'Mutirão & festa #DF', link: 'https://campanha.example/p/7/1' },
     ],
-  ])('%s', (_case, acao, mudanca, esperado) => {
-    expect(compartilhavel({ ...p, ...mudanca }, acao)).toEqual(esperado);
+  ])('%s', (_case, action, change, expected) => {
+    expect(sharePlan({ ...p, ...change }, action)).toEqual(expected);
   });
 });
 
@@ -74,7 +74,7 @@ describe('safeWebUrl', () => {
     ['a bare host', 'campanha.example', undefined],
     ['empty', '', undefined],
     ['null', null, undefined],
-  ])('%s', (_case, url, esperado) => {
-    expect(safeWebUrl(url)).toBe(esperado);
+  ])('%s', (_case, url, expected) => {
+    expect(safeWebUrl(url)).toBe(expected);
   });
 });

@@ -1,46 +1,43 @@
 import { Origem, PublicacaoRecord } from '../../providers/demanda/records';
 
 /** The four share actions of a publication card. */
-export type AcaoCompartilhar = 'shareWhatsapp' | 'shareTwitter' | 'shareFB' | 'share';
+export type ShareAction = 'shareWhatsapp' | 'shareTwitter' | 'shareFB' | 'share';
 
-export type AlvoCompartilhar = 'whatsapp' | 'twitter' | 'facebook' | 'folha';
+export type ShareTarget = 'whatsapp' | 'twitter' | 'facebook' | 'sheet';
 
 /** What one share action reports and hands to its target. */
-export interface Compartilhavel {
+export interface SharePlan {
   origem: Origem;
-  alvo: AlvoCompartilhar;
-  texto?: string;
-  imagem?: string;
+  target: ShareTarget;
+  text?: string;
+  image?: string;
   link: string;
 }
 
 /** Shared images name PNG and carry a blank after the comma, unlike the prefix used to show them. */
-export const PREFIXO_IMAGEM = 'data:image/png;base64, ';
+export const SHARED_IMAGE_PREFIX = 'data:image/png;base64, ';
 
-interface Linha {
+interface Row {
   origem: Origem;
-  alvo: AlvoCompartilhar;
-  comTexto: boolean;
-  comImagem: boolean;
-  sufixo: string;
+  target: ShareTarget;
+  withText: boolean;
+  withImage: boolean;
+  suffix: string;
 }
 
 // The link suffix tells the campaign's page which network a visitor came from.
-const TABELA: Record<AcaoCompartilhar, Linha> = {
-  shareWhatsapp: { origem: 'WHATSAPP', alvo: 'whatsapp', comTexto: true, comImagem: true, sufixo: '/1' },
-  shareTwitter: { origem: 'TWITTER', alvo: 'twitter', comTexto: true, comImagem: true, sufixo: '/2' },
-  shareFB: { origem: 'FACEBOOK', alvo: 'facebook', comTexto: false, comImagem: false, sufixo: '/3' },
-  share: { origem: 'GERAL', alvo: 'folha', comTexto: false, comImagem: false, sufixo: '' },
+const SHARE_TABLE: Record<ShareAction, Row> = {
+  shareWhatsapp: { origem: 'WHATSAPP', target: 'whatsapp', withText: true, withImage: true, suffix: '/1' },
+  shareTwitter: { origem: 'TWITTER', target: 'twitter', withText: true, withImage: true, suffix: '/2' },
+  shareFB: { origem: 'FACEBOOK', target: 'facebook', withText: false, withImage: false, suffix: '/3' },
+  share: { origem: 'GERAL', target: 'sheet', withText: false, withImage: false, suffix: '' },
 };
 
-export function compartilhavel(
-  p: Pick<PublicacaoRecord, 'titulo' | 'imagem' | 'url'>,
-  acao: AcaoCompartilhar,
-): Compartilhavel {
-  const linha = TABELA[acao];
-  const item: Compartilhavel = { origem: linha.origem, alvo: linha.alvo, link: `${p.url ?? ''}${linha.sufixo}` };
-  if (linha.comTexto && p.titulo) item.texto = p.titulo;
+export function sharePlan(p: Pick<PublicacaoRecord, 'titulo' | 'imagem' | 'url'>, action: ShareAction): SharePlan {
+  const row = SHARE_TABLE[action];
+  const item: SharePlan = { origem: row.origem, target: row.target, link: `${p.url ?? ''}${row.suffix}` };
+  if (row.withText && p.titulo) item.text = p.titulo;
   // A prefix without image text would be no image at all.
-  if (linha.comImagem && p.imagem) item.imagem = PREFIXO_IMAGEM + p.imagem;
+  if (row.withImage && p.imagem) item.image = SHARED_IMAGE_PREFIX + p.imagem;
   return item;
 }

@@ -23,6 +23,13 @@ export interface MapHandle {
  * view where `element` lies. In a browser: a Leaflet map over the build's tile address, loaded with its code and
  * styles only when the first map is made.
  */
+/** Where maps come from, as the deployment says: the tile server of the web map, the key of the phone's. */
+export abstract class MapSource {
+  abstract readonly tileUrl: string;
+  abstract readonly tileAttribution: string;
+  abstract readonly googleMapsKey: string;
+}
+
 export abstract class MapView {
   /**
    * Makes a map in `element` looking at `camera`. `onCameraIdle` gets the camera target once when the first

@@ -1,7 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 
-import { BUILD } from '../../configuracao/constants';
-import { LatLng, MapCamera, MapHandle, MapView } from './map-view';
+import { LatLng, MapCamera, MapHandle, MapSource, MapView } from './map-view';
 
 /**
  * Google's native map through Capacitor's plugin, loaded with the first map. The map is drawn beneath the web
@@ -9,6 +8,7 @@ import { LatLng, MapCamera, MapHandle, MapView } from './map-view';
  */
 @Injectable()
 export class NativeMapView extends MapView {
+  private readonly source = inject(MapSource);
   private made = 0;
 
   async create(element: HTMLElement, camera: MapCamera, onCameraIdle: (target: LatLng) => void): Promise<MapHandle> {
@@ -17,7 +17,7 @@ export class NativeMapView extends MapView {
     const map = await GoogleMap.create({
       id: `map-${++this.made}`,
       element,
-      apiKey: BUILD.googleMapsKey,
+      apiKey: this.source.googleMapsKey,
       config: { center: camera.target, zoom: camera.zoom },
     });
     // The SDK may report the camera idle when the map has loaded, without a movement: only the idles that end a

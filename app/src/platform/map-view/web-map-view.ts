@@ -1,7 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 
-import { BUILD } from '../../configuracao/constants';
-import { LatLng, MapCamera, MapHandle, MapView } from './map-view';
+import { LatLng, MapCamera, MapHandle, MapSource, MapView } from './map-view';
 
 /** Leaflet's stylesheet, a separate style bundle of the build (angular.json) that is fetched with the first map. */
 const LEAFLET_CSS = 'leaflet.css';
@@ -27,11 +26,13 @@ function loadStylesheet(): Promise<void> {
 /** Leaflet over the tile address of the build; its code and styles load with the first map. */
 @Injectable()
 export class WebMapView extends MapView {
+  private readonly source = inject(MapSource);
+
   async create(element: HTMLElement, camera: MapCamera, onCameraIdle: (target: LatLng) => void): Promise<MapHandle> {
     const [{ createLeafletMap }] = await Promise.all([import('./leaflet-map'), loadStylesheet()]);
     return createLeafletMap(element, camera, onCameraIdle, {
-      url: BUILD.mapTileUrl,
-      attribution: BUILD.mapTileAttribution,
+      url: this.source.tileUrl,
+      attribution: this.source.tileAttribution,
     });
   }
 }

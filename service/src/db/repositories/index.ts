@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
+import { createAuditRepository } from './audit.js';
 import { createBannerRepository } from './banners.js';
 import { createContactRepository } from './contacts.js';
 import { createContentVersionRepository } from './content-versions.js';
@@ -9,7 +10,9 @@ import { createDemandRepository } from './demands.js';
 import { createDeviceRepository } from './devices.js';
 import { createPointsRepository } from './points.js';
 import { createPublicationRepository } from './publications.js';
+import { createRelatoriosRepository } from './relatorios.js';
 import { createShareRepository } from './shares.js';
+import { createStaffRepository } from './staff.js';
 import { createStampRepository } from './stamps.js';
 import { createSupporterRepository } from './supporters.js';
 
@@ -28,6 +31,9 @@ export function createRepositories(db: Kysely<Database>) {
     demands: createDemandRepository(db),
     contacts: createContactRepository(db),
     points: createPointsRepository(db),
+    staff: createStaffRepository(db),
+    audit: createAuditRepository(db),
+    relatorios: createRelatoriosRepository(db),
   };
 }
 

@@ -8,8 +8,8 @@ import { MemorySettingsStore } from '../../testing/memory-settings-store';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
 import { PublicacaoRecord } from '../../providers/demanda/records';
 import { FakeDeviceIdentity, settle } from '../../testing/fakes';
-import { Compartilhamento } from './compartilhamento';
-import { AcaoCompartilhar } from './share-table';
+import { ShareFlow } from './share-flow';
+import { ShareAction } from './share-table';
 
 const publicacao: PublicacaoRecord = {
   idPublicacao: 42,
@@ -21,32 +21,32 @@ const publicacao: PublicacaoRecord = {
 
 /** Records, in order, what the flow does with the overlay, the service and the share target. */
 function setup(
-  alvo: () => Promise<void> = () => Promise.resolve(),
-  relatorio: () => Promise<unknown> = () => Promise.resolve({}),
+  target: () => Promise<void> = () => Promise.resolve(),
+  reportAnswer: () => Promise<unknown> = () => Promise.resolve({}),
 ) {
-  const passos: string[] = [];
+  const steps: string[] = [];
   const loadingCtrl = {
     create: vi.fn((opts: { message: string }) => {
-      passos.push(`create ${opts.message}`);
+      steps.push(`create ${opts.message}`);
       return Promise.resolve({
-        present: () => (passos.push('present'), Promise.resolve()),
-        dismiss: () => (passos.push('dismiss'), Promise.resolve(true)),
+        present: () => (steps.push('present'), Promise.resolve()),
+        dismiss: () => (steps.push('dismiss'), Promise.resolve(true)),
       });
     }),
   };
   const compartilhar = vi.fn((id: number, origem: string, imei: string) => {
-    passos.push(`report ${id} ${origem} ${imei}`);
-    return relatorio();
+    steps.push(`report ${id} ${origem} ${imei}`);
+    return reportAnswer();
   });
-  const alvoChamado = (nome: string) => (arg: SharePost | string) => {
-    passos.push(`${nome} ${JSON.stringify(arg)}`);
-    return alvo();
+  const targetCalled = (nome: string) => (arg: SharePost | string) => {
+    steps.push(`${nome} ${JSON.stringify(arg)}`);
+    return target();
   };
   const share: SocialShare = {
-    shareViaWhatsApp: alvoChamado('whatsapp'),
-    shareViaTwitter: alvoChamado('twitter'),
-    shareViaFacebook: alvoChamado('facebook'),
-    shareSheet: alvoChamado('folha'),
+    shareViaWhatsApp: targetCalled('whatsapp'),
+    shareViaTwitter: targetCalled('twitter'),
+    shareViaFacebook: targetCalled('facebook'),
+    shareSheet: targetCalled('sheet'),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -57,13 +57,13 @@ function setup(
       { provide: SocialShare, useValue: share },
     ],
   });
-  return { flow: TestBed.inject(Compartilhamento), passos, compartilhar };
+  return { flow: TestBed.inject(ShareFlow), steps, compartilhar };
 }
 
-describe('Compartilhamento', () => {
+describe('ShareFlow', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
-  it.each<[AcaoCompartilhar, string, string]>([
+  it.each<[ShareAction, string, string]>([
     [
       'shareWhatsapp',
       'WHATSAPP',
@@ -75,30 +75,30 @@ describe('Compartilhamento', () => {
       'twitter {"text":"Mutirão no parque","image":"data:image/png;base64, QUJD","link":"https://campanha.example/p/42/2"}',
     ],
     ['shareFB', 'FACEBOOK', 'facebook "https://campanha.example/p/42/3"'],
-    ['share', 'GERAL', 'folha "https://campanha.example/p/42"'],
-  ])('%s shows the overlay, reports the share, then hands it to its target', async (acao, origem, alvo) => {
-    const { flow, passos } = setup();
-    await flow.compartilhar(publicacao, acao);
-    expect(passos).toEqual(['create Aguarde...', 'present', `report 42 ${origem} uuid-9`, alvo, 'dismiss']);
+    ['share', 'GERAL', 'sheet "https://campanha.example/p/42"'],
+  ])('%s shows the overlay, reports the share, then hands it to its target', async (action, origem, delivered) => {
+    const { flow, steps } = setup();
+    await flow.share(publicacao, action);
+    expect(steps).toEqual(['create Aguarde...', 'present', `report 42 ${origem} uuid-9`, delivered, 'dismiss']);
   });
 
   it('keeps the overlay until the target reports, and closes it when the target fails', async () => {
     let falhar!: (e: Error) => void;
-    const { flow, passos } = setup(() => new Promise<void>((_, reject) => (falhar = reject)));
-    const fim = flow.compartilhar(publicacao, 'shareWhatsapp');
+    const { flow, steps } = setup(() => new Promise<void>((_, reject) => (falhar = reject)));
+    const fim = flow.share(publicacao, 'shareWhatsapp');
     await settle();
-    expect(passos.at(-1)).toMatch(/^whatsapp /);
+    expect(steps.at(-1)).toMatch(/^whatsapp /);
     falhar(new Error('cancelado'));
     await expect(fim).resolves.toBeUndefined();
-    expect(passos.at(-1)).toBe('dismiss');
+    expect(steps.at(-1)).toBe('dismiss');
   });
 
   it.each([
     ['never answers', () => new Promise(() => undefined)],
     ['fails', () => Promise.reject(new Error('offline'))],
-  ])('hands the share on and closes the overlay when the report %s', async (_case, relatorio) => {
-    const { flow, passos } = setup(undefined, relatorio);
-    await flow.compartilhar(publicacao, 'share');
-    expect(passos.slice(-3)).toEqual(['report 42 GERAL uuid-9', 'folha "https://campanha.example/p/42"', 'dismiss']);
+  ])('hands the share on and closes the overlay when the report %s', async (_case, reportAnswer) => {
+    const { flow, steps } = setup(undefined, reportAnswer);
+    await flow.share(publicacao, 'share');
+    expect(steps.slice(-3)).toEqual(['report 42 GERAL uuid-9', 'sheet "https://campanha.example/p/42"', 'dismiss']);
   });
 });

@@ -1,0 +1,19 @@
+import { inject } from '@angular/core';
+import { type CanActivateFn, Router } from '@angular/router';
+
+import type { Papel } from '../api/types';
+import { Session } from './session';
+
+/** No console screen opens without a session. */
+export const requireSession: CanActivateFn = async (_route, state) => {
+  const router = inject(Router);
+  const ok = await inject(Session)
+    .carregar()
+    .catch(() => false);
+  return ok || router.createUrlTree(['/entrar'], { queryParams: { voltar: state.url } });
+};
+
+export const requireRole =
+  (...papeis: Papel[]): CanActivateFn =>
+  () =>
+    inject(Session).temPapel(...papeis) || inject(Router).createUrlTree(['/']);

@@ -1,0 +1,130 @@
+// Staff accounts from the command line, for the first admin and for scripts:
+//   npm run staff -w service -- add <email> --role admin [--name "Nome"]
+//   npm run staff -w service -- password <email>
+//   npm run staff -w service -- list
+// The password is asked for (twice, not shown), or read from STAFF_PASSWORD, or from standard input when that is
+// not a terminal. There is never a built-in password.
+import { randomUUID } from 'node:crypto';
+import { createInterface } from 'node:readline';
+import { ConfigError, loadConfig } from '../config.js';
+import { openDatabase } from '../db/connection.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { createAuditRepository } from '../db/repositories/audit.js';
+import { createStaffRepository } from '../db/repositories/staff.js';
+import { PAPEIS, type Papel } from '../db/staff-schema.js';
+import { hashPassword, passwordProblem } from './passwords.js';
+
+const USAGE = `usage:
+  npm run staff -w service -- add <email> --role admin|editor|leitor [--name "Nome"]
+  npm run staff -w service -- password <email>
+  npm run staff -w service -- list`;
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+function option(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  if (at < 0) return undefined;
+  const value = args[at + 1];
+  if (value === undefined || value.startsWith('--')) fail(`${name} needs a value\n${USAGE}`);
+  args.splice(at, 2);
+  return value;
+}
+
+async function readAll(stream: NodeJS.ReadStream): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function askHidden(question: string): Promise<string> {
+  return new Promise((resolve) => {
+    const rl = createInterface({ input: process.stdin, output: process.stdout, terminal: true });
+    // Echo nothing of what is typed.
+    (rl as unknown as { _writeToOutput: (text: string) => void })._writeToOutput = (text) => {
+      if (text.startsWith(question)) process.stdout.write(question);
+    };
+    rl.question(question, (answer) => {
+      rl.close();
+      process.stdout.write('\n');
+      resolve(answer);
+    });
+  });
+}
+
+async function newPassword(email: string): Promise<string> {
+  let password: string;
+  if (process.env.STAFF_PASSWORD !== undefined) {
+    password = process.env.STAFF_PASSWORD;
+  } else if (!process.stdin.isTTY) {
+    password = (await readAll(process.stdin)).replace(/\r?\n$/, '');
+  } else {
+    password = await askHidden('Senha: ');
+    if ((await askHidden('Repita a senha: ')) !== password) fail('The two passwords differ; nothing was changed.');
+  }
+  const problem = passwordProblem(password, email);
+  if (problem) fail(problem);
+  return password;
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const role = option(args, '--role');
+  const name = option(args, '--name');
+  const [command, email] = args;
+
+  let config;
+  try {
+    // Only the database settings matter here; the app key is the service's business.
+    config = loadConfig({
+      ...process.env,
+      APP_KEY: process.env.APP_KEY || randomUUID(),
+      STATIC_DIR: '',
+      CONSOLE_DIR: '',
+    });
+  } catch (error) {
+    if (error instanceof ConfigError) fail(error.message);
+    throw error;
+  }
+  const db = openDatabase(config.database);
+  try {
+    await migrateToLatest(db);
+    const staff = createStaffRepository(db);
+    const audit = createAuditRepository(db);
+    if (command === 'list' && email === undefined) {
+      for (const u of await staff.list()) {
+        console.log(`${u.email}\t${u.papel}\t${u.ativo ? 'ativo' : 'desativado'}\t${u.nome}`);
+      }
+    } else if (command === 'add' && email) {
+      if (!/^[^\s@]+@[^\s@]+$/.test(email)) fail(`"${email}" is not an e-mail address`);
+      if (!role || !(PAPEIS as readonly string[]).includes(role)) fail(`--role must be one of ${PAPEIS.join(', ')}`);
+      if (await staff.byEmail(email)) fail(`${email} already has an account`);
+      const senha_hash = await hashPassword(await newPassword(email));
+      await staff.create({ email, nome: name ?? email.split('@')[0] ?? email, papel: role as Papel, senha_hash });
+      await audit.record({
+        quem: 'linha de comando',
+        acao: 'criou uma conta da equipe',
+        detalhe: `email=${email}, papel=${role}`,
+      });
+      console.log(`Account ${email.toLowerCase()} (${role}) created.`);
+    } else if (command === 'password' && email) {
+      const usuario = await staff.byEmail(email);
+      if (!usuario) fail(`${email} has no account`);
+      await staff.update(usuario.id, { senha_hash: await hashPassword(await newPassword(email)) });
+      await staff.closeSessionsOf(usuario.id);
+      await audit.record({ quem: 'linha de comando', acao: 'trocou a senha de uma conta', alvo: String(usuario.id) });
+      console.log(`Password of ${usuario.email} changed; its sessions are closed.`);
+    } else {
+      fail(USAGE);
+    }
+  } finally {
+    await db.destroy();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

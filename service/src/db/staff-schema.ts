@@ -1,0 +1,56 @@
+import type { Generated, Kysely, Selectable } from 'kysely';
+import type { Database } from './schema.js';
+
+// Tables of the console (migration 005), kept apart from the app's tables.
+
+export const PAPEIS = ['admin', 'editor', 'leitor'] as const;
+export type Papel = (typeof PAPEIS)[number];
+
+export const STATUS_DEMANDA = ['aberta', 'em andamento', 'resolvida'] as const;
+export type StatusDemanda = (typeof STATUS_DEMANDA)[number];
+
+export interface StaffUsuarioTable {
+  id: Generated<number>;
+  /** Lower case. */
+  email: string;
+  nome: string;
+  papel: Papel;
+  /** `scrypt$N$r$p$salt$key`, see auth/passwords.ts. */
+  senha_hash: string;
+  ativo: number;
+  criado_em: string;
+  atualizado_em: string;
+}
+
+export interface StaffSessaoTable {
+  id_hash: string;
+  id_usuario: number;
+  criada_em: string;
+  vista_em: string;
+  expira_em: string;
+}
+
+export interface AuditoriaTable {
+  id: Generated<number>;
+  em: string;
+  /** The staff member's e-mail, or "token da API" for the bearer-token API. */
+  quem: string;
+  acao: string;
+  alvo: string | null;
+  detalhe: string | null;
+}
+
+export interface StaffDatabase {
+  staff_usuario: StaffUsuarioTable;
+  staff_sessao: StaffSessaoTable;
+  auditoria: AuditoriaTable;
+}
+
+export type StaffUsuario = Selectable<StaffUsuarioTable>;
+export type Auditoria = Selectable<AuditoriaTable>;
+
+/** The app's tables plus the console's, and the demand's status column. */
+export type ConsoleDatabase = Omit<Database, 'demanda'> &
+  StaffDatabase & { demanda: Database['demanda'] & { status: string } };
+
+export const consoleDb = (db: Kysely<Database>): Kysely<ConsoleDatabase> => db as unknown as Kysely<ConsoleDatabase>;

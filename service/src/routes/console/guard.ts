@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  SESSION_IDLE_MS,
+  TOUCH_EVERY_MS,
+  clearedCookie,
+  sessionFromCookies,
+  sessionHash,
+} from '../../auth/sessions.js';
+import type { Papel, StaffUsuario } from '../../db/staff-schema.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in staff member of a console request. */
+    staff?: StaffUsuario;
+    /** The SHA-256 of the request's session id. */
+    staffSession?: string;
+  }
+  interface FastifyContextConfig {
+    /** Roles allowed; by default every role may read and admins and editors may change. */
+    papeis?: readonly Papel[];
+    /** Reachable without a session (the sign-in itself). */
+    publico?: boolean;
+  }
+}
+
+export const TODOS: readonly Papel[] = ['admin', 'editor', 'leitor'];
+export const EDITORES: readonly Papel[] = ['admin', 'editor'];
+export const ADMINS: readonly Papel[] = ['admin'];
+
+const READS = new Set(['GET', 'HEAD']);
+
+const refuse = (reply: FastifyReply, code: number, message: string) =>
+  reply.code(code).send({ statusCode: code, error: code === 401 ? 'Unauthorized' : 'Forbidden', message });
+
+/** The console's own origin as the browser names it (behind the proxy, as the proxy forwards it). */
+export const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+
+/**
+ * Every console API request: answers are never cached; a state-changing request must come from the console's
+ * own origin (the browser always sends Origin on those); a session is required but for the sign-in; and the
+ * route's roles are checked.
+ */
+export function guardConsole(app: FastifyInstance): void {
+  app.decorateRequest('staff', undefined);
+  app.decorateRequest('staffSession', undefined);
+  const secure = app.config.production;
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (!READS.has(request.method) && request.headers.origin !== ownOrigin(request)) {
+      return refuse(reply, 403, 'request from another origin');
+    }
+    const config = request.routeOptions.config;
+    if (config.publico) return;
+
+    const id = sessionFromCookies(request.headers.cookie);
+    const hash = id === undefined ? undefined : sessionHash(id);
+    const session = hash === undefined ? undefined : await app.repos.staff.session(hash);
+    const time = Date.now();
+    if (
+      hash === undefined ||
+      session === undefined ||
+      Date.parse(session.expiraEm) <= time ||
+      Date.parse(session.vistaEm) + SESSION_IDLE_MS <= time
+    ) {
+      if (hash !== undefined) await app.repos.staff.closeSession(hash);
+      if (id !== undefined) reply.header('set-cookie', clearedCookie(secure));
+      return refuse(reply, 401, 'sign in first');
+    }
+    if (time - Date.parse(session.vistaEm) >= TOUCH_EVERY_MS) {
+      await app.repos.staff.touchSession(hash, new Date(time).toISOString());
+    }
+    request.staff = session.usuario;
+    request.staffSession = hash;
+
+    const papeis = config.papeis ?? (READS.has(request.method) ? TODOS : EDITORES);
+    if (!papeis.includes(session.usuario.papel)) {
+      return refuse(reply, 403, `the role ${session.usuario.papel} may not do this`);
+    }
+  });
+}

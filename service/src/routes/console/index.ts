@@ -1,0 +1,37 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { recordChange } from '../../auth/audit.js';
+import { unknownPaths } from '../unknown.js';
+import auditoria from './auditoria.js';
+import content from './content.js';
+import demandas from './demandas.js';
+import equipe from './equipe.js';
+import { guardConsole } from './guard.js';
+import relatorios from './relatorios.js';
+import sessao from './sessao.js';
+
+export const CONSOLE_API_PREFIX = '/console/api';
+
+/** A camera picture of about 12 MB, as base64 JSON, before the service draws it again at the app's size. */
+export const CONSOLE_BODY_LIMIT = 16 * 1024 * 1024;
+
+/** The campaign console's API: the staff API's content and reports behind a staff session, plus accounts. */
+const consoleApi: FastifyPluginAsync = async (app) => {
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= CONSOLE_BODY_LIMIT;
+  });
+  guardConsole(app);
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.staff) await recordChange(app, request, reply, CONSOLE_API_PREFIX, request.staff.email);
+    return payload;
+  });
+
+  await app.register(sessao);
+  await app.register(equipe);
+  await app.register(auditoria);
+  await app.register(demandas);
+  await app.register(relatorios);
+  await app.register(content, { apiPrefix: CONSOLE_API_PREFIX });
+  unknownPaths(app);
+};
+
+export default consoleApi;

@@ -1,0 +1,105 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { FailureLimiter } from '../../auth/limiter.js';
+import { decoyHash, hashPassword, passwordProblem, verifyPassword } from '../../auth/passwords.js';
+import {
+  SESSION_IDLE_MS,
+  SESSION_LIFETIME_MS,
+  clearedCookie,
+  newSessionId,
+  sessionCookie,
+  sessionFromCookies,
+  sessionHash,
+} from '../../auth/sessions.js';
+import { FieldError } from '../../schemas/checks.js';
+import { ErrorBody } from '../../schemas/records.js';
+import { TODOS } from './guard.js';
+import { Email, Senha, Usuario, usuarioRecord } from './records.js';
+
+const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const FAILURES_PER_EMAIL = 5;
+export const FAILURES_PER_PEER = 20;
+
+const sessao: FastifyPluginAsyncTypebox = async (app) => {
+  const secure = app.config.production;
+  const byEmail = new FailureLimiter(FAILURES_PER_EMAIL, FAILURE_WINDOW_MS);
+  const byPeer = new FailureLimiter(FAILURES_PER_PEER, FAILURE_WINDOW_MS);
+
+  app.post(
+    '/sessao',
+    {
+      config: { publico: true },
+      // Anyone may send this one: no room for large bodies.
+      bodyLimit: 4096,
+      schema: {
+        body: Type.Object({ email: Email, senha: Senha }),
+        response: { 200: Type.Object({ usuario: Usuario }), 401: ErrorBody, 429: ErrorBody },
+      },
+    },
+    async (request, reply) => {
+      const email = request.body.email.trim().toLowerCase();
+      const wait = Math.max(byEmail.blockedFor(email), byPeer.blockedFor(request.ip));
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .header('retry-after', String(Math.ceil(wait / 1000)))
+          .send({ statusCode: 429, error: 'Too Many Requests', message: 'too many failed sign-ins; try again later' });
+      }
+      const usuario = await app.repos.staff.byEmail(email);
+      const matches = await verifyPassword(request.body.senha, usuario?.senha_hash ?? (await decoyHash()));
+      if (!usuario || !matches || usuario.ativo !== 1) {
+        byEmail.fail(email);
+        byPeer.fail(request.ip);
+        return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'wrong e-mail or password' });
+      }
+      byEmail.clear(email);
+
+      // Always a new id: a session id planted before sign-in is dropped, never promoted.
+      const previous = sessionFromCookies(request.headers.cookie);
+      if (previous !== undefined) await app.repos.staff.closeSession(sessionHash(previous));
+      const time = Date.now();
+      await app.repos.staff.dropExpired(new Date(time).toISOString(), new Date(time - SESSION_IDLE_MS).toISOString());
+      const id = newSessionId();
+      await app.repos.staff.openSession(
+        sessionHash(id),
+        usuario.id,
+        new Date(time + SESSION_LIFETIME_MS).toISOString(),
+      );
+      reply.header('set-cookie', sessionCookie(id, secure));
+      return { usuario: usuarioRecord(usuario) };
+    },
+  );
+
+  app.get(
+    '/sessao',
+    { config: { papeis: TODOS }, schema: { response: { 200: Type.Object({ usuario: Usuario }) } } },
+    async (request) => ({ usuario: usuarioRecord(request.staff!) }),
+  );
+
+  app.delete('/sessao', { config: { papeis: TODOS } }, async (request, reply) => {
+    await app.repos.staff.closeSession(request.staffSession!);
+    return reply.code(204).header('set-cookie', clearedCookie(secure)).send();
+  });
+
+  app.put(
+    '/sessao/senha',
+    {
+      config: { papeis: TODOS },
+      schema: { body: Type.Object({ atual: Senha, nova: Senha }) },
+    },
+    async (request, reply) => {
+      const staff = request.staff!;
+      if (!(await verifyPassword(request.body.atual, staff.senha_hash))) {
+        throw new FieldError('atual', 'A senha atual não confere.');
+      }
+      const problem = passwordProblem(request.body.nova, staff.email);
+      if (problem) throw new FieldError('nova', problem);
+      await app.repos.staff.update(staff.id, { senha_hash: await hashPassword(request.body.nova) });
+      // Whoever else held a session of this account is out.
+      await app.repos.staff.closeSessionsOf(staff.id, request.staffSession);
+      return reply.code(204).send();
+    },
+  );
+};
+
+export default sessao;
