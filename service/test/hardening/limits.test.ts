@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS, type Limits } from '../../src/config.js';
@@ -74,7 +75,12 @@ describe('rate limits', () => {
   });
 
   it('limits the writes of one address over every device, and believes X-Forwarded-For from loopback only', async () => {
-    const s = await startService({ seed: true, limits: small({ addressWrites: { max: 3, windowMs: MINUTE } }) });
+    // In production, where every hop used to be believed.
+    const s = await startService({
+      seed: true,
+      env: { NODE_ENV: 'production', STAFF_TOKEN: randomBytes(32).toString('base64') },
+      limits: small({ addressWrites: { max: 3, windowMs: MINUTE } }),
+    });
     try {
       const from = (remoteAddress: string, imei: string, forwarded?: string) =>
         s.app.inject({ ...shareFrom(imei, forwarded ? { 'x-forwarded-for': forwarded } : {}), remoteAddress });
