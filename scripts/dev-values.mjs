@@ -1,8 +1,8 @@
 // The development deployment: one app key and one geocoding key that the local service of `npm start` and of
-// the browser tests accepts. Real campaigns use their own values (app/campaign.json).
+// the browser tests accepts, those of the demo campaign (app/campaigns/demo/). Real campaigns use their own.
 import { readFileSync } from 'node:fs';
 
-const dev = JSON.parse(readFileSync(new URL('../app/campaign.development.json', import.meta.url), 'utf8'));
+const dev = JSON.parse(readFileSync(new URL('../app/campaigns/demo/campaign.json', import.meta.url), 'utf8'));
 
 export const DEV_APP_KEY = dev.APP_KEY;
 export const DEV_GEOCODING_KEY = dev.GEOCODING_KEY;

@@ -13,7 +13,7 @@ import { E2E_STAFF_TOKEN } from '../e2e/ports.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const generated = join(appDir, 'src/configuracao/deployment.generated.ts');
-const dev = JSON.parse(readFileSync(join(appDir, 'campaign.development.json'), 'utf8'));
+const dev = JSON.parse(readFileSync(join(appDir, 'campaigns/demo/campaign.json'), 'utf8'));
 const campaign = {
   SERVICE_BASE_URL: 'https://api.campanha.example/public/',
   APP_KEY: '5b0c6f2e-7d3a-4c1b-9e8f-2a4d6c8e0f13',

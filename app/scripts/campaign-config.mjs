@@ -25,7 +25,8 @@ const REQUIRED = ['SERVICE_BASE_URL', 'APP_KEY', 'GEOCODING_KEY', 'MAP_TILE_URL'
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 export function resolveDeployment({ development, env = process.env, dir = appDir }) {
-  const file = join(dir, development ? 'campaign.development.json' : 'campaign.json');
+  // The demo campaign's values are those the local service of `npm start` and the browser tests accepts.
+  const file = join(dir, development ? 'campaigns/demo/campaign.json' : 'campaign.json');
   const fromFile = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
   const values = {};
   for (const key of KEYS) values[key] = env[key] ?? fromFile[key];
@@ -35,6 +36,13 @@ export function resolveDeployment({ development, env = process.env, dir = appDir
       problems.push(
         `${key} is missing: set it in app/campaign.json (see app/campaign.example.json) or in the environment`,
       );
+    }
+  }
+  // The example file's values are placeholders that would pass every other check.
+  const example = development ? {} : JSON.parse(readFileSync(join(appDir, 'campaign.example.json'), 'utf8'));
+  for (const key of REQUIRED) {
+    if (values[key] !== undefined && values[key] === example[key]) {
+      problems.push(`${key} is still the placeholder of app/campaign.example.json: put the campaign's own value`);
     }
   }
   if (values.SERVICE_BASE_URL) {

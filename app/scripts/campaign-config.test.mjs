@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import { demoBookModule, resolveDeployment } from './campaign-config.mjs';
 
 const good = {
-  SERVICE_BASE_URL: 'https://campanha.example.org/public/',
+  SERVICE_BASE_URL: 'https://servico.campanha.org.br/public/',
   APP_KEY: '0f0e0d0c-0b0a-4909-8807-060504030201',
   GEOCODING_KEY: 'k'.repeat(39),
   MAP_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
@@ -78,6 +78,11 @@ describe('campaign build configuration', () => {
     ['an app key that is no UUID', { ...good, APP_KEY: 'secret' }, /APP_KEY must be a UUID/],
     ['an app key in upper case', { ...good, APP_KEY: good.APP_KEY.toUpperCase() }, /APP_KEY must be a UUID/],
     ['a relative base URL', { ...good, SERVICE_BASE_URL: '/public/' }, /not an absolute URL/],
+    [
+      "the example file's placeholders",
+      JSON.parse(readFileSync(new URL('../campaign.example.json', import.meta.url), 'utf8')),
+      /SERVICE_BASE_URL is still the placeholder[\s\S]*APP_KEY is still[\s\S]*GEOCODING_KEY is still[\s\S]*MAP_TILE_URL is still[\s\S]*GOOGLE_MAPS_KEY is still/,
+    ],
   ];
   for (const [name, env, message] of refusals) {
     it(`refuses ${name}`, () => {

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Draws the app's images as SVG and renders them to PNG with the system's chromium:
-// node scripts/make-assets.mjs   (writes into src/; run it again after changing a drawing)
+// node scripts/make-assets.mjs   (writes into src/ and the demo campaign's folder; run it again after changing a drawing)
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -76,7 +76,26 @@ const favicon = `
   ${estrela(32, 34, 24, '#ffffff')}
 </svg>`;
 
+// The demo campaign's source images: the campaign command makes every icon and splash screen of both platforms
+// from them. The mark stays inside the middle two thirds, which Android's round and squircle masks never crop.
+const icone = `
+<svg xmlns='http://www.w3.org/2000/svg' width='1024' height='1024' viewBox='0 0 1024 1024'>
+  <rect width='1024' height='1024' fill='${LARANJA}'/>
+  <circle cx='512' cy='512' r='300' fill='#bf360c' opacity='0.35'/>
+  ${estrela(512, 530, 250, '#ffffff')}
+</svg>`;
+
+const abertura = `
+<svg xmlns='http://www.w3.org/2000/svg' width='2732' height='2732' viewBox='0 0 2732 2732'>
+  <rect width='2732' height='2732' fill='${LARANJA}'/>
+  ${estrela(1366, 1230, 260, '#ffffff')}
+  <text x='1366' y='1640' ${FONTE} font-size='150' font-weight='bold' fill='#ffffff' text-anchor='middle'>JUNTOS</text>
+  <text x='1366' y='1750' ${FONTE} font-size='72' fill='#ffe0b2' text-anchor='middle'>pela nossa cidade</text>
+</svg>`;
+
 const IMAGENS = [
+  ['../campaigns/demo/icon.png', icone, 1024, 1024],
+  ['../campaigns/demo/splash.png', abertura, 2732, 2732],
   ['assets/banner.png', banner, 800, 400],
   ['assets/carimbo.png', carimbo, 400, 400],
   ['assets/fundo.png', fundo, 400, 400],

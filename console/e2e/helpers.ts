@@ -7,7 +7,7 @@ import { E2E_ORIGIN } from './ports.mjs';
 
 /** The development app key, which the tests' service accepts. */
 const DEV_APP_KEY = (
-  JSON.parse(readFileSync(join(__dirname, '../../app/campaign.development.json'), 'utf8')) as { APP_KEY: string }
+  JSON.parse(readFileSync(join(__dirname, '../../app/campaigns/demo/campaign.json'), 'utf8')) as { APP_KEY: string }
 ).APP_KEY;
 
 /** Headers of a state-changing console API call from the console's own origin. */

@@ -14,5 +14,5 @@ export const BUILD = {
   version: '1.0.13',
   mapMark: 'm_azul.png',
   platformType: '1',
-  barColour: '#e65100',
+  barColour: DEPLOYMENT.barColour ?? '#e65100',
 } as const;

@@ -16,4 +16,6 @@ export interface Deployment {
   readonly googleMapsKey: string;
   /** Development builds offer a small demo address book where the browser has none. */
   readonly demoAddressBook: boolean;
+  /** Background colour of the system status bar, #rrggbb; a campaign build sets its own. */
+  readonly barColour?: string;
 }
