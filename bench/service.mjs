@@ -6,6 +6,7 @@
 // asking as the phones' web views ask (`accept-encoding: gzip`), a figure for information, without budget.
 import autocannon from 'autocannon';
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { createServer } from 'node:net';
@@ -167,7 +168,8 @@ async function main() {
       HOST,
       PORT: String(servicePort),
       APP_KEY: DEV_APP_KEY,
-      STAFF_TOKEN: 'bench-staff-token-not-a-secret',
+      // Production refuses any token written in the repository.
+      STAFF_TOKEN: randomBytes(32).toString('base64'),
       DATABASE_FILE: join(dataDir, 'bench.db'),
       SEED_DEMO: '1',
       LOG_LEVEL: 'info',

@@ -30,8 +30,17 @@ export async function abrirFeed(page: Page): Promise<void> {
  */
 export async function expectAccessible(page: Page, exclude: string[] = []): Promise<void> {
   const { AxeBuilder } = await import('@axe-core/playwright');
-  // Colours are measured as shown: a ripple or transition still running would blend into them.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // Colours are measured as shown: a ripple or transition still running would blend into them. Ionic's ripples
+  // run inside shadow roots, which the document's own list leaves out; endless ones (spinners) never settle.
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const el of Array.from(roots[i].querySelectorAll('*'))) if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+    return roots.every((root) =>
+      root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+  });
   let builder = new AxeBuilder({ page });
   for (const selector of exclude) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();

@@ -49,4 +49,32 @@ test.describe('share reports on a dead network', () => {
     await expect(page.locator('app-publicacao')).toHaveCount(3);
     expect(await reports(request, device)).toEqual([id]);
   });
+
+  test('a report whose answer is lost on the way back is sent again and still counted once', async ({
+    page,
+    request,
+  }) => {
+    const imei = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/public/api/'));
+    await abrirFeed(page);
+    const device = (await imei).headers()['imei'];
+    await expect(page.locator('app-publicacao')).toHaveCount(3);
+
+    // The service stores the report, but the phone never hears back: for it, the report failed.
+    const keys: string[] = [];
+    await page.route(REPORT, async (route) => {
+      keys.push(route.request().headers()['idempotency-key'] ?? '');
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const id = await shareFirstCard(page);
+    await expect.poll(() => reports(request, device)).toEqual([id]);
+
+    await page.unroute(REPORT);
+    const resent = page.waitForRequest((r) => r.url().endsWith('/mobile/compartilhar'));
+    await page.reload();
+    expect((await resent).headers()['idempotency-key']).toBe(keys[0]);
+    await page.waitForTimeout(500);
+    expect(await reports(request, device)).toEqual([id]);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+  });
 });

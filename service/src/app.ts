@@ -10,6 +10,10 @@ import appFiles from './plugins/app-files.js';
 import compression from './plugins/compression.js';
 import cors from './plugins/cors.js';
 import errors from './plugins/errors.js';
+import heavyWrites from './plugins/heavy-writes.js';
+import { rateLimits } from './plugins/limits.js';
+import textChecks from './plugins/text-checks.js';
+import { parseQuery } from './schemas/decoding.js';
 import repositories from './plugins/repositories.js';
 import adminApi from './routes/admin/index.js';
 import consoleApi, { CONSOLE_API_PREFIX } from './routes/console/index.js';
@@ -41,19 +45,25 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     logController: new RequestLog(),
     // The app's own bodies are small; the routes that take photos raise this for themselves.
     bodyLimit: 1024 * 1024,
-    trustProxy: config.production,
+    // Only these peers may name the client in X-Forwarded-For; the limits are keyed on the address.
+    // Broken escapes and non-UTF-8 queries are refused (plugins/text-checks.ts), not read as U+FFFD.
+    routerOptions: { querystringParser: parseQuery },
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorate('config', config);
 
   await app.register(errors);
+  await app.register(textChecks);
+  await app.register(rateLimits);
+  await app.register(heavyWrites, { concurrency: config.heavyWrites });
   await app.register(repositories, { db: db ?? openDatabase(config.database), owned: db === undefined });
   await app.register(cors, { allowedOrigins: config.allowedOrigins });
   await app.register(compression);
 
-  await app.register(publicApi, { prefix: '/public/api', appKey: config.appKey });
+  await app.register(publicApi, { prefix: '/public/api', appKey: config.appKey, limits: config.limits });
   auditBearerApi(app, '/admin/api');
-  await app.register(adminApi, { prefix: '/admin/api', staffToken: config.staffToken });
+  await app.register(adminApi, { prefix: '/admin/api', staffToken: config.staffToken, limits: config.limits });
   await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX });
   if (config.consoleDir) {
     await app.register(consoleFiles, { root: config.consoleDir, tileUrl: config.consoleTiles?.url });

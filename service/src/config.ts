@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 /** The service folder, so that relative paths mean the same whatever the working directory. */
 export const SERVICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export type DatabaseConfig = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+export type DatabaseConfig = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; poolSize: number };
 
 export interface Config {
   port: number;
@@ -26,7 +26,34 @@ export interface Config {
   consoleTiles?: { url: string; attribution: string };
   seedDemo: boolean;
   devGeocoder: boolean;
+  /** Peers whose X-Forwarded-For is believed (proxy-addr names, addresses or CIDR ranges); empty: none. */
+  trustedProxies: string[];
+  /** Contact sendings and demands with photos handled at once; the others wait their turn. */
+  heavyWrites: number;
+  limits: Limits;
 }
+
+/** Requests allowed per window; see the README's "Limits". Not settings: tests pass their own. */
+export interface Limits {
+  /** Share reports per device. */
+  shares: { max: number; windowMs: number };
+  /** Registrations, push tokens, contact sendings and demands together, per device. */
+  deviceWrites: { max: number; windowMs: number };
+  /** Every write of the app's protocol from one address (many phones share one behind a carrier's NAT). */
+  addressWrites: { max: number; windowMs: number };
+  /** Wrong staff tokens per address; past it the address gets 429 for the rest of the window, right token or not. */
+  staffFailures: { max: number; windowMs: number };
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  shares: { max: 60, windowMs: 60_000 },
+  deviceWrites: { max: 20, windowMs: 60_000 },
+  addressWrites: { max: 1200, windowMs: 60_000 },
+  staffFailures: { max: 10, windowMs: 10 * 60_000 },
+};
+
+/** Loopback only: a proxy on the same machine. */
+export const DEFAULT_TRUSTED_PROXIES = ['loopback'];
 
 export const DEFAULT_ORIGINS = [
   'http://localhost:*',
@@ -37,7 +64,47 @@ export const DEFAULT_ORIGINS = [
 ];
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const MIN_PRODUCTION_STAFF_TOKEN = 16;
+const MIN_PRODUCTION_STAFF_TOKEN = 32;
+const MIN_STAFF_TOKEN_DISTINCT = 10;
+/**
+ * Staff tokens written in this repository (development, browser tests, benchmarks, documentation): known to
+ * anyone who has read it, so never a production token. test/config.test.ts checks that the list is complete.
+ */
+export const PUBLISHED_STAFF_TOKENS = [
+  'dev-staff-token',
+  'e2e-staff-token',
+  'test-staff-token-0123456789',
+  'bench-staff-token-not-a-secret',
+];
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+const IPV4_OR_CIDR = /^(?:\d{1,3}\.){3}\d{1,3}(?:\/\d{1,2})?$/;
+const IPV6_OR_CIDR = /^[0-9a-f:.]*:[0-9a-f:.]*(?:\/\d{1,3})?$/i;
+
+/** Why a production staff token is refused, or undefined. */
+export function staffTokenProblem(token: string): string | undefined {
+  const lower = token.toLowerCase();
+  if (PUBLISHED_STAFF_TOKENS.some((known) => lower.includes(known))) {
+    return 'STAFF_TOKEN is a value written in the repository; make a new one (openssl rand -base64 32)';
+  }
+  if (token.length < MIN_PRODUCTION_STAFF_TOKEN) {
+    return `STAFF_TOKEN must be at least ${MIN_PRODUCTION_STAFF_TOKEN} characters in production (openssl rand -base64 32)`;
+  }
+  if (new Set(token).size < MIN_STAFF_TOKEN_DISTINCT) {
+    return `STAFF_TOKEN must hold at least ${MIN_STAFF_TOKEN_DISTINCT} different characters in production (openssl rand -base64 32)`;
+  }
+  return undefined;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number, problems: string[]): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < min || n > max) {
+    problems.push(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+    return fallback;
+  }
+  return n;
+}
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -79,7 +146,7 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('set either DATABASE_FILE (SQLite) or DATABASE_URL (PostgreSQL), not both');
   } else if (url) {
     if (!/^postgres(ql)?:\/\//.test(url)) problems.push('DATABASE_URL must start with postgres:// or postgresql://');
-    database = { kind: 'postgres', url };
+    database = { kind: 'postgres', url, poolSize: 10 };
   } else if (file) {
     database = { kind: 'sqlite', file: file === ':memory:' || isAbsolute(file) ? file : resolve(SERVICE_DIR, file) };
   }
@@ -90,8 +157,9 @@ export function loadConfig(env: Env = process.env): Config {
 
   const staffToken = env.STAFF_TOKEN?.trim() || undefined;
   if (production && !staffToken) problems.push('STAFF_TOKEN is required when NODE_ENV=production');
-  if (production && staffToken && staffToken.length < MIN_PRODUCTION_STAFF_TOKEN) {
-    problems.push(`STAFF_TOKEN must be at least ${MIN_PRODUCTION_STAFF_TOKEN} characters in production`);
+  if (production && staffToken) {
+    const problem = staffTokenProblem(staffToken);
+    if (problem) problems.push(problem);
   }
 
   const geocodingKey = env.GEOCODING_KEY?.trim() || undefined;
@@ -143,6 +211,28 @@ export function loadConfig(env: Env = process.env): Config {
   const seedDemo = flag(env, 'SEED_DEMO', false, problems);
   const devGeocoder = flag(env, 'DEV_GEOCODER', !production, problems);
 
+  const rawProxies = env.TRUSTED_PROXIES?.trim();
+  const trustedProxies =
+    rawProxies === undefined || rawProxies === ''
+      ? DEFAULT_TRUSTED_PROXIES
+      : rawProxies.toLowerCase() === 'none'
+        ? []
+        : rawProxies
+            .split(',')
+            .map((entry) => entry.trim())
+            .filter(Boolean);
+  for (const entry of trustedProxies) {
+    if (!PROXY_NAMES.includes(entry) && !IPV4_OR_CIDR.test(entry) && !IPV6_OR_CIDR.test(entry)) {
+      problems.push(
+        `TRUSTED_PROXIES entry "${entry}" is not an address, a CIDR range or one of ${PROXY_NAMES.join(', ')}`,
+      );
+    }
+  }
+  // PostgreSQL connections per service process.
+  const poolSize = wholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1, 1000, problems);
+  if (database.kind === 'postgres') database = { ...database, poolSize };
+  const heavyWrites = wholeNumber(env, 'HEAVY_WRITES', 1, 1, 64, problems);
+
   if (problems.length) throw new ConfigError(problems);
   return {
     port,
@@ -158,5 +248,8 @@ export function loadConfig(env: Env = process.env): Config {
     consoleTiles,
     seedDemo,
     devGeocoder,
+    trustedProxies,
+    heavyWrites,
+    limits: DEFAULT_LIMITS,
   };
 }

@@ -1,7 +1,13 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULT_ORIGINS, loadConfig, SERVICE_DIR } from '../src/config.js';
-import { APP_KEY } from './helpers.js';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { ConfigError, DEFAULT_ORIGINS, loadConfig, SERVICE_DIR, staffTokenProblem } from '../src/config.js';
+import { APP_KEY, STAFF_TOKEN } from './helpers.js';
+
+/** As `openssl rand -base64 32` makes them; made anew at each run, as a value written here would be known. */
+const PRODUCTION_TOKEN = randomBytes(32).toString('base64');
 
 describe('loadConfig', () => {
   it('has the documented defaults', () => {
@@ -46,13 +52,12 @@ describe('loadConfig', () => {
     expect(loadConfig({ APP_KEY, DATABASE_URL: 'postgres://u:p@db/campanha' }).database).toEqual({
       kind: 'postgres',
       url: 'postgres://u:p@db/campanha',
+      poolSize: 10,
     });
   });
 
   it('switches the development geocoder off in production by default', () => {
-    expect(loadConfig({ APP_KEY, NODE_ENV: 'production', STAFF_TOKEN: 'a-long-enough-staff-token' }).devGeocoder).toBe(
-      false,
-    );
+    expect(loadConfig({ APP_KEY, NODE_ENV: 'production', STAFF_TOKEN: PRODUCTION_TOKEN }).devGeocoder).toBe(false);
   });
 
   it.each<[string, Record<string, string>, RegExp]>([
@@ -63,13 +68,73 @@ describe('loadConfig', () => {
     ['both database settings', { APP_KEY, DATABASE_FILE: 'a.db', DATABASE_URL: 'postgres://x/y' }, /not both/],
     ['a database URL of another engine', { APP_KEY, DATABASE_URL: 'mysql://x/y' }, /DATABASE_URL/],
     ['production without staff token', { APP_KEY, NODE_ENV: 'production' }, /STAFF_TOKEN is required/],
-    ['production with a short staff token', { APP_KEY, NODE_ENV: 'production', STAFF_TOKEN: 'short' }, /at least 16/],
+    ['production with a short staff token', { APP_KEY, NODE_ENV: 'production', STAFF_TOKEN: 'short' }, /at least 32/],
     ['an origin with a path', { APP_KEY, ALLOWED_ORIGINS: 'https://a.example/app' }, /ALLOWED_ORIGINS/],
     ['a static folder that is not there', { APP_KEY, STATIC_DIR: '/nonexistent/app' }, /STATIC_DIR/],
     ['a flag that is no boolean', { APP_KEY, SEED_DEMO: 'maybe' }, /SEED_DEMO/],
+    [
+      'production with sixteen equal characters',
+      { APP_KEY, NODE_ENV: 'production', STAFF_TOKEN: 'a'.repeat(16) },
+      /at least 32/,
+    ],
+    [
+      'production with 40 of few characters',
+      { APP_KEY, NODE_ENV: 'production', STAFF_TOKEN: 'abcd'.repeat(10) },
+      /different/,
+    ],
+    [
+      "production with the tests' token made long",
+      { APP_KEY, NODE_ENV: 'production', STAFF_TOKEN: `${STAFF_TOKEN}-q7Vd0kX3mZ9rT2bYwL5nC8sJ` },
+      /written in the repository/,
+    ],
+    ['a trusted proxy that is no address', { APP_KEY, TRUSTED_PROXIES: 'loopback, proxy.example' }, /TRUSTED_PROXIES/],
+    ['a pool size of 0', { APP_KEY, DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    ['heavy writes that are no number', { APP_KEY, HEAVY_WRITES: 'many' }, /HEAVY_WRITES/],
   ])('refuses %s with a clear message', (_label, env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('reads the proxies, the pool size and the heavy writes', () => {
+    expect(loadConfig({ APP_KEY })).toMatchObject({ trustedProxies: ['loopback'], heavyWrites: 1 });
+    expect(
+      loadConfig({
+        APP_KEY,
+        TRUSTED_PROXIES: '10.0.0.0/8, 192.0.2.1, ::1',
+        DATABASE_URL: 'postgres://x/y',
+        DATABASE_POOL_SIZE: '40',
+        HEAVY_WRITES: '4',
+      }),
+    ).toMatchObject({
+      trustedProxies: ['10.0.0.0/8', '192.0.2.1', '::1'],
+      database: { poolSize: 40 },
+      heavyWrites: 4,
+    });
+    expect(loadConfig({ APP_KEY, TRUSTED_PROXIES: 'none' }).trustedProxies).toEqual([]);
+  });
+
+  it('refuses in production every staff token that stands in the repository', () => {
+    const root = resolve(SERVICE_DIR, '..');
+    const files = execFileSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' })
+      .split('\n')
+      // This file's own values are made to be refused, or made at run time.
+      .filter((f) => /\.(?:ts|mjs|js|json|md|sh|ya?ml)$/.test(f) && !/package-lock|test\/config\.test\.ts$/.test(f));
+    const found = new Set<string>();
+    for (const file of files) {
+      const text = readFileSync(resolve(root, file), 'utf8');
+      for (const m of text.matchAll(/STAFF_TOKEN\w*\s*[:=]\s*['"`]([^'"`\s]{8,})['"`]/g)) found.add(m[1] as string);
+      for (const m of text.matchAll(/STAFF_TOKEN=([\w.~+/-]{8,})/g)) found.add(m[1] as string);
+      for (const m of text.matchAll(/['"`]([\w-]*staff-token[\w-]*)['"`]/gi)) found.add(m[1] as string);
+    }
+    const tokens = [...found].filter(
+      (t) => !/^[<$({]/.test(t) && !/^(?:process|env|staffToken|undefined|''|"")/.test(t),
+    );
+    expect(tokens).toEqual(expect.arrayContaining(['dev-staff-token', 'e2e-staff-token', STAFF_TOKEN]));
+    for (const token of tokens) {
+      expect(staffTokenProblem(token), token).toEqual(expect.any(String));
+      expect(staffTokenProblem(`${token}-q7Vd0kX3mZ9rT2bYwL5nC8sJ1hF4gP6uE0aR9iK2oQ`), token).toMatch(/repository/);
+    }
+    expect(staffTokenProblem(randomBytes(32).toString('base64'))).toBeUndefined();
   });
 
   it('reports every problem at once', () => {

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
-import { type Config, loadConfig } from '../src/config.js';
+import { type Config, type Limits, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
@@ -60,20 +60,44 @@ async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void>
   };
 }
 
-/** A service over a freshly migrated database of its own: a temporary SQLite file, or PostgreSQL (above). */
+/** Limits that route tests, which send many writes from one device and address, never reach. */
+export const ROOMY_LIMITS: Limits = {
+  shares: { max: 100_000, windowMs: 60_000 },
+  deviceWrites: { max: 100_000, windowMs: 60_000 },
+  addressWrites: { max: 100_000, windowMs: 60_000 },
+  staffFailures: { max: 100_000, windowMs: 60_000 },
+};
+
+/**
+ * A service over a freshly migrated database of its own: a temporary SQLite file, or PostgreSQL (above). Its
+ * limits are ROOMY_LIMITS unless `limits` says otherwise.
+ */
 export async function startService(
-  options: { seed?: boolean; env?: Record<string, string>; logger?: Parameters<typeof buildApp>[0]['logger'] } = {},
+  options: {
+    seed?: boolean;
+    env?: Record<string, string>;
+    logger?: Parameters<typeof buildApp>[0]['logger'];
+    limits?: Limits;
+    /** Migrate only this far and run `before` on the database, then migrate to the newest (tests of a migration). */
+    migration?: { upTo: string; before: (db: Kysely<Database>) => Promise<void> };
+    /** Wraps the database the app is given (to count its statements). */
+    wrap?: (db: Kysely<Database>) => Kysely<Database>;
+  } = {},
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'campaign-test-'));
   const postgres = POSTGRES ? await freshPostgres() : undefined;
   const database: Record<string, string> = postgres
     ? { DATABASE_URL: postgres.url }
     : { DATABASE_FILE: join(dir, 'test.db') };
-  const config = testConfig({ ...database, ...options.env });
+  const config = { ...testConfig({ ...database, ...options.env }), limits: options.limits ?? ROOMY_LIMITS };
   const db = openDatabase(config.database);
+  if (options.migration) {
+    await migrateToLatest(db, options.migration.upTo);
+    await options.migration.before(db);
+  }
   await migrateToLatest(db);
   if (options.seed) await seedDemo(db);
-  const app = await buildApp({ config, db, logger: options.logger });
+  const app = await buildApp({ config, db: options.wrap ? options.wrap(db) : db, logger: options.logger });
   await app.ready();
   return serviceOf(app, db, async () => {
     await postgres?.drop();

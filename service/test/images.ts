@@ -1,3 +1,5 @@
+import { toJpegBase64, toPngBase64 } from '../src/seed/images/encode.js';
+import { Raster, rgb } from '../src/seed/images/raster.js';
 import jpeg from 'jpeg-js';
 import { inflateSync } from 'node:zlib';
 
@@ -34,3 +36,7 @@ export function pngInfo(base64: string): { width: number; height: number; hasTra
   }
   return { width, height, hasTransparency };
 }
+
+/** Small real pictures for staff bodies: the staff API takes JPEG and PNG only. */
+export const TINY_JPEG = toJpegBase64(new Raster(8, 8, rgb('#bf360c')));
+export const TINY_PNG = toPngBase64(new Raster(8, 8, rgb('#1565c0', 128)));

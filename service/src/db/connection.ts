@@ -9,7 +9,7 @@ import type { Database } from './schema.js';
 export function openDatabase(config: DatabaseConfig): Kysely<Database> {
   if (config.kind === 'postgres') {
     return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.url, max: 10 }) }),
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.url, max: config.poolSize }) }),
     });
   }
   if (config.file !== ':memory:') mkdirSync(dirname(config.file), { recursive: true });

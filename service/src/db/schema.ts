@@ -52,8 +52,10 @@ export interface PublicacaoTable {
   url: string;
   imagem: string;
   status: number;
-  /** Feed order: newest first. */
+  /** The publication time as staff gave it, in the ISO form toISOString writes. */
   publicado_em: string;
+  /** The same time in milliseconds since 1970 (bigint): the feed's order, newest first. */
+  publicado_ms: number;
   atualizado_em: string;
 }
 
@@ -91,6 +93,8 @@ export interface CompartilhamentoTable {
   id_publicacao: number;
   origem: string;
   criado_em: string;
+  /** The report's Idempotency-Key, unique per device; null for reports sent without one. */
+  chave_idempotencia: string | null;
 }
 
 export interface DemandaTable {

@@ -26,7 +26,8 @@ export default fp<{ allowedOrigins: readonly string[] }>(
     await app.register(fastifyCors, {
       origin: corsOrigin(allowedOrigins),
       methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['Authorization', 'imei', 'Content-Type'],
+      // Idempotency-Key: the app's share reports, so that one sent again is stored once.
+      allowedHeaders: ['Authorization', 'imei', 'Content-Type', 'Idempotency-Key'],
       maxAge: 600,
     });
   },

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { FieldError } from '../schemas/checks.js';
+import { LimitError } from './limits.js';
 
 interface ValidationIssue {
   keyword?: string;
@@ -77,6 +78,16 @@ export default fp(
         return reply
           .code(400)
           .send({ statusCode: 400, error: 'Bad Request', field: error.field, message: error.message });
+      }
+      if (error instanceof LimitError) {
+        return reply
+          .code(error.statusCode)
+          .header('retry-after', String(error.retryAfter))
+          .send({
+            statusCode: error.statusCode,
+            error: error.statusCode === 429 ? 'Too Many Requests' : 'Service Unavailable',
+            message: error.message,
+          });
       }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {

@@ -1,29 +1,20 @@
 import fp from 'fastify-plugin';
-import { FieldError } from '../schemas/checks.js';
+import { parseForm } from '../schemas/decoding.js';
 
 const FORM = 'application/x-www-form-urlencoded';
 
 /**
  * WHATWG form decoding: `%2B` becomes "+" and a bare "+" a blank, exactly what the app's URLSearchParams
- * encoder produces, so base64 photos arrive byte for byte. A field given twice is refused: which of the
- * two was meant cannot be known.
+ * encoder produces, so base64 photos arrive byte for byte. Stricter than the standard's decoder, which cannot
+ * fail: bytes that are not UTF-8 and broken escapes are refused, naming the field, and so is a field given
+ * twice (which of the two was meant cannot be known).
  */
-export function parseForm(text: string): Record<string, string> {
-  const fields: Record<string, string> = Object.create(null);
-  for (const [key, value] of new URLSearchParams(text)) {
-    if (Object.hasOwn(fields, key)) throw new FieldError(key, `${key} is given more than once`);
-    fields[key] = value;
-  }
-  return fields;
-}
-
-/** The protocol's bodies are forms only, in the scope that registers this; other media types get 415. */
 export default fp(
   async (app) => {
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser(FORM, { parseAs: 'string' }, (_request, body, done) => {
+    app.addContentTypeParser(FORM, { parseAs: 'buffer' }, (_request, body, done) => {
       try {
-        done(null, parseForm(body as string));
+        done(null, parseForm(body as Buffer));
       } catch (error) {
         done(error as Error, undefined);
       }

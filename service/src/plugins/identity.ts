@@ -1,7 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { FieldError } from '../schemas/checks.js';
+import type { Limits } from '../config.js';
 import { secretCheck } from '../secrets.js';
+import { staffFailureGate } from './limits.js';
 
 const MAX_IMEI = 128;
 
@@ -36,14 +38,17 @@ export const appIdentity = fp<{ appKey: string }>(
 );
 
 /** Staff requests in the scope that registers this carry `Authorization: Bearer <STAFF_TOKEN>`. */
-export const staffIdentity = fp<{ staffToken: string }>(
-  async (app, { staffToken }) => {
+export const staffIdentity = fp<{ staffToken: string; failures: Limits['staffFailures'] }>(
+  async (app, { staffToken, failures }) => {
     const isStaffToken = secretCheck(staffToken);
+    const gate = staffFailureGate(app, failures);
     app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
       if (request.method === 'OPTIONS') return;
+      gate.check(request);
       const header = request.headers.authorization ?? '';
       const match = /^Bearer (.+)$/.exec(header);
       if (!match || !isStaffToken(match[1])) {
+        await gate.failed(request);
         return reply
           .code(401)
           .header('www-authenticate', 'Bearer')
@@ -51,5 +56,5 @@ export const staffIdentity = fp<{ staffToken: string }>(
       }
     });
   },
-  { name: 'staff-identity' },
+  { name: 'staff-identity', dependencies: ['rate-limits'] },
 );

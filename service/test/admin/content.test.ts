@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../helpers.js';
+import { TINY_JPEG } from '../images.js';
 
 describe('staff content API', () => {
   let s: TestService;
@@ -10,17 +11,17 @@ describe('staff content API', () => {
 
   it('sets the biography, which the app then reads', async () => {
     const put = await s.staff('PUT', '/admin/api/biografia', {
-      foto: 'AAAA',
+      foto: TINY_JPEG,
       bio: 'Texto com https://x.example link',
       partido: null,
     });
     expect(put.statusCode).toBe(200);
     expect((await s.get('/public/api/mobile/bio')).json()).toEqual({
-      foto: 'AAAA',
+      foto: TINY_JPEG,
       bio: 'Texto com https://x.example link',
       partido: null,
     });
-    expect((await s.staff('GET', '/admin/api/biografia')).json().foto).toBe('AAAA');
+    expect((await s.staff('GET', '/admin/api/biografia')).json().foto).toBe(TINY_JPEG);
   });
 
   it('replaces the whole configuration on each PUT', async () => {
@@ -31,9 +32,9 @@ describe('staff content API', () => {
   });
 
   it.each([
-    ['banners', { desc: 'Faixa', arquivo: 'AAAA' }, 'idBanner'],
-    ['carimbos', { titulo: 'Selo', imagem: 'AAAA' }, 'idCarimbo'],
-    ['publicacoes', { titulo: 'T', mensagem: 'M', url: 'https://a.example/1', imagem: 'AAAA' }, 'idPublicacao'],
+    ['banners', { desc: 'Faixa', arquivo: TINY_JPEG }, 'idBanner'],
+    ['carimbos', { titulo: 'Selo', imagem: TINY_JPEG }, 'idCarimbo'],
+    ['publicacoes', { titulo: 'T', mensagem: 'M', url: 'https://a.example/1', imagem: TINY_JPEG }, 'idPublicacao'],
     ['tipos', { desc: 'Calçada' }, 'idTipo'],
   ])('creates, lists, changes and switches off %s', async (resource, body, key) => {
     const created = await s.staff('POST', `/admin/api/${resource}`, body);
@@ -58,7 +59,7 @@ describe('staff content API', () => {
         titulo: 'antiga',
         mensagem: '',
         url: 'https://a.example/o',
-        imagem: 'AAAA',
+        imagem: TINY_JPEG,
         publicadoEm: '2020-01-01T10:00:00-03:00',
       })
     ).json();
@@ -77,20 +78,26 @@ describe('staff content API', () => {
       'arquivo',
     ],
     ['a banner image cut short', 'POST', '/admin/api/banners', { desc: 'x', arquivo: 'AAAAA' }, 'arquivo'],
-    ['a status other than 0 and 1', 'POST', '/admin/api/banners', { desc: 'x', arquivo: 'AAAA', status: 2 }, 'status'],
-    ['a blank stamp title', 'POST', '/admin/api/carimbos', { titulo: ' ', imagem: 'AAAA' }, 'titulo'],
+    [
+      'a status other than 0 and 1',
+      'POST',
+      '/admin/api/banners',
+      { desc: 'x', arquivo: TINY_JPEG, status: 2 },
+      'status',
+    ],
+    ['a blank stamp title', 'POST', '/admin/api/carimbos', { titulo: ' ', imagem: TINY_JPEG }, 'titulo'],
     [
       'a publication address that is no web address',
       'POST',
       '/admin/api/publicacoes',
-      { titulo: 't', mensagem: '', url: 'javascript:alert(1)', imagem: 'AAAA' },
+      { titulo: 't', mensagem: '', url: 'javascript:alert(1)', imagem: TINY_JPEG },
       'url',
     ],
     [
       'a publication time that is no time',
       'POST',
       '/admin/api/publicacoes',
-      { titulo: 't', mensagem: '', url: 'https://a.example', imagem: 'AAAA', publicadoEm: 'ontem' },
+      { titulo: 't', mensagem: '', url: 'https://a.example', imagem: TINY_JPEG, publicadoEm: 'ontem' },
       'publicadoEm',
     ],
     ['an unknown field in a change', 'PATCH', '/admin/api/banners/1', { ativo: false }, 'ativo'],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../helpers.js';
-import { jpegSize } from '../images.js';
+import { jpegSize, TINY_JPEG } from '../images.js';
 
 describe('banners', () => {
   let s: TestService;
@@ -51,14 +51,14 @@ describe('banners', () => {
   });
 
   it('a banner created by staff appears in both lists', async () => {
-    const created = await s.staff('POST', '/admin/api/banners', { desc: 'Novo', arquivo: 'AAAA' });
+    const created = await s.staff('POST', '/admin/api/banners', { desc: 'Novo', arquivo: TINY_JPEG });
     expect(created.statusCode).toBe(201);
     const { idBanner } = created.json();
     expect((await s.get('/public/api/banner/mobile/lista')).json()[0]).toEqual({
       idBanner,
       desc: 'Novo',
       status: 1,
-      arquivo: 'AAAA',
+      arquivo: TINY_JPEG,
     });
     expect((await s.get('/public/api/banner/mobile/listaAtivo')).json()).toContainEqual({ idBanner, status: 1 });
   });

@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_KEY, DEVICE, sameDatabase, startService, type TestService } from '../helpers.js';
+import { TINY_JPEG } from '../images.js';
 
 type Change = (s: TestService) => Promise<unknown>;
 
@@ -27,12 +28,12 @@ const ROUTES: [string, Change, Change][] = [
   ],
   [
     '/public/api/mobile/bio',
-    byStaff('PUT', '/admin/api/biografia', { foto: 'AAAA', bio: 'Nova biografia', partido: null }),
+    byStaff('PUT', '/admin/api/biografia', { foto: TINY_JPEG, bio: 'Nova biografia', partido: null }),
     (s) => s.db.updateTable('biografia').set({ bio: 'Corrigida à mão' }).execute(),
   ],
   [
     '/public/api/banner/mobile/lista',
-    byStaff('POST', '/admin/api/banners', { desc: 'Novo banner', arquivo: 'AAAA' }),
+    byStaff('POST', '/admin/api/banners', { desc: 'Novo banner', arquivo: TINY_JPEG }),
     async (s) =>
       s.db
         .updateTable('banner')
@@ -47,7 +48,7 @@ const ROUTES: [string, Change, Change][] = [
   ],
   [
     '/public/api/mobile/carimbo/listar',
-    byStaff('POST', '/admin/api/carimbos', { titulo: 'Novo carimbo', imagem: 'AAAA' }),
+    byStaff('POST', '/admin/api/carimbos', { titulo: 'Novo carimbo', imagem: TINY_JPEG }),
     (s) => s.db.updateTable('carimbo').set({ titulo: 'Corrigido à mão' }).execute(),
   ],
   [
@@ -61,7 +62,7 @@ const ROUTES: [string, Change, Change][] = [
       titulo: 'Nova',
       mensagem: 'Texto',
       url: 'https://campanha.example.org/n/nova',
-      imagem: 'AAAA',
+      imagem: TINY_JPEG,
     }),
     (s) => s.db.updateTable('publicacao').set({ titulo: 'Corrigida à mão' }).execute(),
   ],
@@ -178,7 +179,7 @@ describe('content validators', () => {
       const tag = String((await ask(s, url)).headers.etag);
       expect((await ask(other, url)).headers.etag).toBe(tag);
       expect((await ask(other, url, { 'if-none-match': tag })).statusCode).toBe(304);
-      await other.staff('POST', '/admin/api/carimbos', { titulo: 'Do outro processo', imagem: 'AAAA' });
+      await other.staff('POST', '/admin/api/carimbos', { titulo: 'Do outro processo', imagem: TINY_JPEG });
       expect((await ask(s, url, { 'if-none-match': tag })).statusCode).toBe(200);
     } finally {
       await other.close();

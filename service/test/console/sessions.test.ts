@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionHash } from '../../src/auth/sessions.js';
@@ -31,7 +32,9 @@ describe('console sessions', () => {
   });
 
   it('marks the cookie Secure in production', async () => {
-    const prod = await startService({ env: { NODE_ENV: 'production', STAFF_TOKEN: 'a-production-staff-token' } });
+    const prod = await startService({
+      env: { NODE_ENV: 'production', STAFF_TOKEN: randomBytes(32).toString('base64') },
+    });
     try {
       await addStaff(prod, 'ana@campanha.org', 'admin');
       const response = await prod.app.inject({

@@ -230,6 +230,49 @@ describe('request logging', () => {
     for (const secret of [APP_KEY, STAFF_TOKEN, GEOCODING_KEY, 'wrong-key-attempt']) expect(log).not.toContain(secret);
   });
 
+  it('never writes an Authorization value, a token, a telephone number or a push token, refused requests included', async () => {
+    const lines: string[] = [];
+    const s = await startService({ seed: true, logger: { level: 'trace', stream: collectingStream(lines) } });
+    const TELEPHONE = '(61) 99876-5432';
+    const CELL = '61912345678';
+    const PUSH_TOKEN = 'fcm-token-dQw4w9WgXcQ:APA91bHun4MxP5egoKMwt2KZFBaFUH';
+    const GUESSED = 'guess-7f3a9c0b1d';
+    try {
+      const form = (path: string, fields: Record<string, string>, authorization = APP_KEY) =>
+        s.app.inject({
+          method: 'POST',
+          url: path,
+          headers: { authorization, imei: DEVICE, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(fields).toString(),
+        });
+      const registration = { nome: 'Ana', telefone: TELEPHONE, cidade: 'RA_IX', plataforma: '1', imei: 'install-1' };
+      await form('/public/api/mobile/registrar', registration);
+      await form('/public/api/mobile/registrar', { ...registration, cidade: '-1' });
+      await form('/public/api/mobile/registrar', registration, `Bearer ${APP_KEY}`);
+      await form('/public/api/appmobile/fcm/update', { tokenFcm: PUSH_TOKEN, os: '1', imei: DEVICE });
+      await form('/public/api/appmobile/fcm/update', { tokenFcm: PUSH_TOKEN, os: 'x', imei: DEVICE });
+      const contatos = JSON.stringify([{ id: '1', nome: 'Bia', telefone: CELL }]);
+      await form('/public/api/mobile/contatos', { contatos, imei: DEVICE });
+      await form('/public/api/mobile/contatos', { contatos: `${contatos}x`, imei: DEVICE });
+      await s.staff('GET', '/admin/api/dispositivos');
+      await s.staff('GET', '/admin/api/registros');
+      await s.app.inject({
+        method: 'GET',
+        url: '/admin/api/registros',
+        headers: { authorization: `Bearer ${GUESSED}` },
+      });
+      await s.app.inject({ method: 'GET', url: `/admin/api/contatos?token=${GUESSED}&access_token=${GUESSED}` });
+      await s.app.inject({ method: 'GET', url: `/public/api/mobile/bio?key=${APP_KEY}`, headers: { imei: DEVICE } });
+    } finally {
+      await s.close();
+    }
+    const log = lines.join('\n');
+    expect(lines.length).toBeGreaterThanOrEqual(12);
+    for (const secret of [APP_KEY, STAFF_TOKEN, GUESSED, PUSH_TOKEN, TELEPHONE, CELL, '99876', 'Bearer']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
   it('writes one line per request once it is answered: method, path, peer, status and time', async () => {
     const lines: string[] = [];
     const s = await startService({ seed: true, logger: { level: 'info', stream: collectingStream(lines) } });

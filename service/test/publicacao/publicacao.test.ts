@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PUBLICATIONS } from '../../src/seed/demo.js';
 import { APP_KEY, sameDatabase, STAFF_TOKEN, startService, type TestService } from '../helpers.js';
 import { jpegSize } from '../images.js';
+import { TINY_JPEG } from '../images.js';
 
 interface Pub {
   idPublicacao: number;
@@ -60,7 +61,7 @@ describe('publications', () => {
       titulo: 'Nova proposta',
       mensagem: 'Texto',
       url: 'https://campanha.example.org/noticias/nova',
-      imagem: 'AAAA',
+      imagem: TINY_JPEG,
     });
     expect(created.statusCode).toBe(201);
     const id = created.json().idPublicacao;
@@ -101,7 +102,7 @@ describe('publications kept in memory between requests', () => {
       titulo: 'Outro processo',
       mensagem: 'Linha 1\n"entre aspas" </script> ção \u2028 fim',
       url: 'https://campanha.example.org/noticias/outro',
-      imagem: 'AAAA',
+      imagem: TINY_JPEG,
     });
     expect(created.statusCode).toBe(201);
     const id: number = created.json().idPublicacao;
@@ -110,7 +111,7 @@ describe('publications kept in memory between requests', () => {
       titulo: 'Outro processo',
       mensagem: 'Linha 1\n"entre aspas" </script> ção \u2028 fim',
       url: 'https://campanha.example.org/noticias/outro',
-      imagem: 'AAAA',
+      imagem: TINY_JPEG,
     });
     expect((await everything())[0]?.idPublicacao).toBe(id);
 
@@ -248,7 +249,7 @@ describe('publications compressed once and kept', () => {
       titulo: 'Comprimida',
       mensagem: 'Texto',
       url: 'https://campanha.example.org/noticias/comprimida',
-      imagem: 'AAAA',
+      imagem: TINY_JPEG,
     });
     const id: number = created.json().idPublicacao;
     expect((await gzipPage0()).map((p) => p.idPublicacao)).toEqual([

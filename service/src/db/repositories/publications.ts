@@ -8,16 +8,19 @@ export interface PublicationInput {
   url: string;
   imagem: string;
   status: number;
-  /** ISO 8601 time; the feed is ordered by it. */
+  /** ISO 8601 time in the form toISOString writes (years 0000-9999); the feed is ordered by it. */
   publicadoEm: string;
 }
 
 const APP_RECORD = ['id_publicacao as idPublicacao', 'titulo', 'mensagem', 'url', 'imagem'] as const;
 const STAFF_RECORD = [...APP_RECORD, 'status', 'publicado_em as publicadoEm', 'atualizado_em as atualizadoEm'] as const;
 
+/** Both forms of the time: the text staff read and the milliseconds the feed is ordered by. */
+const timeColumns = (publicadoEm: string) => ({ publicado_em: publicadoEm, publicado_ms: Date.parse(publicadoEm) });
+
 const columns = ({ publicadoEm, ...same }: Partial<PublicationInput>) => ({
   ...same,
-  ...(publicadoEm !== undefined && { publicado_em: publicadoEm }),
+  ...(publicadoEm !== undefined && timeColumns(publicadoEm)),
 });
 
 export function createPublicationRepository(db: Kysely<Database>) {
@@ -26,7 +29,7 @@ export function createPublicationRepository(db: Kysely<Database>) {
       .selectFrom('publicacao')
       .select(APP_RECORD)
       .where('status', '=', 1)
-      .orderBy('publicado_em', 'desc')
+      .orderBy('publicado_ms', 'desc')
       .orderBy('id_publicacao', 'desc');
   return {
     /** Active publications, newest first, `limit` from `offset`. */
@@ -43,7 +46,7 @@ export function createPublicationRepository(db: Kysely<Database>) {
       return db
         .selectFrom('publicacao')
         .select(STAFF_RECORD)
-        .orderBy('publicado_em', 'desc')
+        .orderBy('publicado_ms', 'desc')
         .orderBy('id_publicacao', 'desc')
         .limit(limit)
         .offset(offset)
@@ -63,7 +66,7 @@ export function createPublicationRepository(db: Kysely<Database>) {
     create({ publicadoEm, ...same }: PublicationInput) {
       return db
         .insertInto('publicacao')
-        .values({ ...same, publicado_em: publicadoEm, atualizado_em: now() })
+        .values({ ...same, ...timeColumns(publicadoEm), atualizado_em: now() })
         .returning(STAFF_RECORD)
         .executeTakeFirstOrThrow();
     },

@@ -8,10 +8,15 @@ export type ShareOrigin = (typeof SHARE_ORIGINS)[number];
 
 export function createShareRepository(db: Kysely<Database>) {
   return {
-    async add(imei: string, idPublicacao: number, origem: ShareOrigin): Promise<void> {
+    /**
+     * Stores a report; one whose key this device already sent is the same report sent again (its answer was
+     * lost) and is not stored twice, even when both arrive at once.
+     */
+    async add(imei: string, idPublicacao: number, origem: ShareOrigin, key?: string): Promise<void> {
       await db
         .insertInto('compartilhamento')
-        .values({ imei, id_publicacao: idPublicacao, origem, criado_em: now() })
+        .values({ imei, id_publicacao: idPublicacao, origem, criado_em: now(), chave_idempotencia: key ?? null })
+        .onConflict((oc) => oc.columns(['imei', 'chave_idempotencia']).doNothing())
         .execute();
     },
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { completeBase64 } from '../../schemas/checks.js';
+import { picture } from '../../schemas/pictures.js';
 import { filledText } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
 import { IdParams, image, notFound, Status } from './common.js';
@@ -23,7 +23,10 @@ const banners: FastifyPluginAsyncTypebox = async (app) => {
     '/banners',
     {
       schema: {
-        body: Type.Object({ desc: filledText(200), arquivo: image(), status: Type.Optional(Status) }),
+        body: Type.Object(
+          { desc: filledText(200), arquivo: image(), status: Type.Optional(Status) },
+          { additionalProperties: false },
+        ),
         response: { 201: StaffBanner },
       },
     },
@@ -31,7 +34,7 @@ const banners: FastifyPluginAsyncTypebox = async (app) => {
       const { desc, arquivo, status } = request.body;
       const banner = await app.repos.banners.create({
         desc,
-        arquivo: completeBase64('arquivo', arquivo),
+        arquivo: picture('arquivo', arquivo),
         status: status ?? 1,
       });
       return reply.code(201).send(banner);
@@ -59,7 +62,7 @@ const banners: FastifyPluginAsyncTypebox = async (app) => {
       const id = Number(request.params.id);
       const banner = await app.repos.banners.update(id, {
         desc,
-        arquivo: completeBase64('arquivo', arquivo),
+        arquivo: picture('arquivo', arquivo),
         status,
       });
       if (!banner) return reply.code(404).send(notFound('banner', id));

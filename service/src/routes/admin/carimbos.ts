@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { completeBase64 } from '../../schemas/checks.js';
+import { picture } from '../../schemas/pictures.js';
 import { filledText } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
 import { IdParams, image, notFound, Status } from './common.js';
@@ -23,7 +23,10 @@ const carimbos: FastifyPluginAsyncTypebox = async (app) => {
     '/carimbos',
     {
       schema: {
-        body: Type.Object({ titulo: filledText(200), imagem: image(), status: Type.Optional(Status) }),
+        body: Type.Object(
+          { titulo: filledText(200), imagem: image(), status: Type.Optional(Status) },
+          { additionalProperties: false },
+        ),
         response: { 201: StaffStamp },
       },
     },
@@ -31,7 +34,7 @@ const carimbos: FastifyPluginAsyncTypebox = async (app) => {
       const { titulo, imagem, status } = request.body;
       const stamp = await app.repos.stamps.create({
         titulo,
-        imagem: completeBase64('imagem', imagem),
+        imagem: picture('imagem', imagem),
         status: status ?? 1,
       });
       return reply.code(201).send(stamp);
@@ -57,7 +60,7 @@ const carimbos: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { titulo, imagem, status } = request.body;
       const id = Number(request.params.id);
-      const stamp = await app.repos.stamps.update(id, { titulo, imagem: completeBase64('imagem', imagem), status });
+      const stamp = await app.repos.stamps.update(id, { titulo, imagem: picture('imagem', imagem), status });
       if (!stamp) return reply.code(404).send(notFound('stamp', id));
       return stamp;
     },

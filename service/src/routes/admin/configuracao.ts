@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { base64Text } from '../../schemas/fields.js';
 import { BiografiaRecord, ConfiguracaoRecord, ErrorBody } from '../../schemas/records.js';
-import { completeBase64 } from '../../schemas/checks.js';
+import { picture } from '../../schemas/pictures.js';
 
 const nullable = (max: number) =>
   Type.Optional(
@@ -11,24 +11,30 @@ const nullable = (max: number) =>
     }),
   );
 
-const ConfigurationBody = Type.Object({
-  nome: nullable(120),
-  whatsapp: nullable(20),
-  saudacao: nullable(500),
-  facebook: nullable(200),
-  twitter: nullable(200),
-  youtube: nullable(200),
-  instagram: nullable(200),
-  textoSelf: nullable(1000),
-  msgContato: nullable(1000),
-  cargo: nullable(120),
-});
+const ConfigurationBody = Type.Object(
+  {
+    nome: nullable(120),
+    whatsapp: nullable(20),
+    saudacao: nullable(500),
+    facebook: nullable(200),
+    twitter: nullable(200),
+    youtube: nullable(200),
+    instagram: nullable(200),
+    textoSelf: nullable(1000),
+    msgContato: nullable(1000),
+    cargo: nullable(120),
+  },
+  { additionalProperties: false },
+);
 
-const BiographyBody = Type.Object({
-  foto: Type.Optional(Type.Union([base64Text(), Type.Null()])),
-  bio: nullable(20_000),
-  partido: Type.Optional(Type.Union([base64Text(), Type.Null()])),
-});
+const BiographyBody = Type.Object(
+  {
+    foto: Type.Optional(Type.Union([base64Text(), Type.Null()])),
+    bio: nullable(20_000),
+    partido: Type.Optional(Type.Union([base64Text(), Type.Null()])),
+  },
+  { additionalProperties: false },
+);
 
 const configuracao: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -42,7 +48,7 @@ const configuracao: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // The whole record is replaced: a field left out becomes null.
+  // The whole record is replaced: a field left out becomes null, so a misspelt one is refused.
   app.put(
     '/configuracao',
     { schema: { body: ConfigurationBody, response: { 200: ConfiguracaoRecord } } },
@@ -72,9 +78,9 @@ const configuracao: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/biografia', { schema: { body: BiographyBody, response: { 200: BiografiaRecord } } }, async (request) => {
     const b = request.body;
     return app.repos.content.saveBiography({
-      foto: completeBase64('foto', b.foto ?? null),
+      foto: picture('foto', b.foto ?? null),
       bio: b.bio ?? null,
-      partido: completeBase64('partido', b.partido ?? null),
+      partido: picture('partido', b.partido ?? null),
     });
   });
 };

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Limits } from '../../config.js';
+import jsonBodies from '../../plugins/json-body.js';
 import { staffIdentity } from '../../plugins/identity.js';
 import { unknownPaths } from '../unknown.js';
 import compartilhamentos from './compartilhamentos.js';
@@ -17,7 +19,10 @@ import tipos from './tipos.js';
 export const STAFF_BODY_LIMIT = 12 * 1024 * 1024;
 
 /** The campaign staff's JSON API under `/admin/api/`. */
-const adminApi: FastifyPluginAsyncTypebox<{ staffToken?: string }> = async (app, { staffToken }) => {
+const adminApi: FastifyPluginAsyncTypebox<{ staffToken?: string; limits: Limits }> = async (
+  app,
+  { staffToken, limits },
+) => {
   if (!staffToken) {
     app.all('/*', async (_request, reply) =>
       reply
@@ -26,7 +31,8 @@ const adminApi: FastifyPluginAsyncTypebox<{ staffToken?: string }> = async (app,
     );
     return;
   }
-  await app.register(staffIdentity, { staffToken });
+  await app.register(staffIdentity, { staffToken, failures: limits.staffFailures });
+  await app.register(jsonBodies);
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= STAFF_BODY_LIMIT;
   });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { completeBase64, FieldError } from '../../schemas/checks.js';
+import { FieldError } from '../../schemas/checks.js';
+import { picture } from '../../schemas/pictures.js';
 import { filledText, text } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
 import { IdParams, image, notFound, Paging, paging, Status } from './common.js';
@@ -25,12 +26,38 @@ const fields = {
   publicadoEm: Type.String({ maxLength: 40, errorMessage: 'must be an ISO 8601 date and time' }),
 };
 
-/** Feed order is by this time, so it is kept in one normal form. */
-function publicationTime(value: string | undefined): string | undefined {
+/**
+ * ISO 8601 only, as a calendar date, or a date and time with seconds, fractions and a zone optional
+ * (`2026-05-01`, `2026-05-01T09:30`, `2026-05-01T09:30:00.250-03:00`); a time without a zone is UTC.
+ */
+const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** Feed order is by this time, so it is kept in one normal form (toISOString's, four-digit years). */
+export function publicationTime(value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
-  const time = Date.parse(value);
-  if (Number.isNaN(time)) throw new FieldError('publicadoEm', 'publicadoEm must be an ISO 8601 date and time');
-  return new Date(time).toISOString();
+  const refuse = () => new FieldError('publicadoEm', 'publicadoEm must be an ISO 8601 date and time');
+  const m = ISO_TIME.exec(value);
+  if (!m) throw refuse();
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((part) => Number(part ?? 0));
+  const fraction = Math.floor(Number(`0.${m[7] ?? '0'}`) * 1000);
+  const zone = m[8] ?? 'Z';
+  const offset =
+    zone === 'Z' ? 0 : (zone[0] === '-' ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
+  const local = new Date(0);
+  local.setUTCFullYear(year as number, (month as number) - 1, day);
+  local.setUTCHours(hour as number, minute, second, fraction);
+  // Day 31 of April, hour 24 or an offset of 99 minutes are no times.
+  const same =
+    local.getUTCFullYear() === year &&
+    local.getUTCMonth() === (month as number) - 1 &&
+    local.getUTCDate() === day &&
+    local.getUTCHours() === hour &&
+    local.getUTCMinutes() === minute &&
+    local.getUTCSeconds() === second;
+  if (!same || Math.abs(offset) > 18 * 60 || Number(zone.slice(-2)) > 59) throw refuse();
+  const time = new Date(local.getTime() - offset * 60_000);
+  if (time.getUTCFullYear() < 1 || time.getUTCFullYear() > 9999) throw refuse();
+  return time.toISOString();
 }
 
 const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
@@ -47,14 +74,17 @@ const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
     '/publicacoes',
     {
       schema: {
-        body: Type.Object({
-          titulo: fields.titulo,
-          mensagem: fields.mensagem,
-          url: fields.url,
-          imagem: fields.imagem,
-          status: Type.Optional(fields.status),
-          publicadoEm: Type.Optional(fields.publicadoEm),
-        }),
+        body: Type.Object(
+          {
+            titulo: fields.titulo,
+            mensagem: fields.mensagem,
+            url: fields.url,
+            imagem: fields.imagem,
+            status: Type.Optional(fields.status),
+            publicadoEm: Type.Optional(fields.publicadoEm),
+          },
+          { additionalProperties: false },
+        ),
         response: { 201: StaffPublication },
       },
     },
@@ -64,7 +94,7 @@ const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
         titulo: b.titulo,
         mensagem: b.mensagem,
         url: b.url,
-        imagem: completeBase64('imagem', b.imagem),
+        imagem: picture('imagem', b.imagem),
         status: b.status ?? 1,
         publicadoEm: publicationTime(b.publicadoEm) ?? new Date().toISOString(),
       });
@@ -98,7 +128,7 @@ const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
         titulo: b.titulo,
         mensagem: b.mensagem,
         url: b.url,
-        imagem: completeBase64('imagem', b.imagem),
+        imagem: picture('imagem', b.imagem),
         status: b.status,
         publicadoEm: publicationTime(b.publicadoEm),
       });

@@ -15,7 +15,7 @@ const tipos: FastifyPluginAsyncTypebox = async (app) => {
     '/tipos',
     {
       schema: {
-        body: Type.Object({ desc: filledText(120), status: Type.Optional(Status) }),
+        body: Type.Object({ desc: filledText(120), status: Type.Optional(Status) }, { additionalProperties: false }),
         response: { 201: StaffDemandType },
       },
     },

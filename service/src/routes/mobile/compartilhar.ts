@@ -15,6 +15,14 @@ const compartilhar: FastifyPluginAsyncTypebox = async (app) => {
           origem: oneOf(SHARE_ORIGINS),
           imei: deviceId(),
         }),
+        headers: Type.Object({
+          'idempotency-key': Type.Optional(
+            Type.String({
+              pattern: '^[\\x21-\\x7e]{1,128}$',
+              errorMessage: 'must be 1 to 128 visible ASCII characters',
+            }),
+          ),
+        }),
         response: { 200: Ok },
       },
     },
@@ -25,7 +33,8 @@ const compartilhar: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await app.repos.publications.exists(id))) {
         throw new FieldError('idPublicacao', `idPublicacao ${id} is not a publication`);
       }
-      await app.repos.shares.add(imei, id, origem as ShareOrigin);
+      // The app's outbox sends a report again after a network error; the key makes that the same report.
+      await app.repos.shares.add(imei, id, origem as ShareOrigin, request.headers['idempotency-key']);
       return { ok: true as const };
     },
   );

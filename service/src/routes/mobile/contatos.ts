@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { ReceivedContact } from '../../db/repositories/contacts.js';
+import { fieldWithNul } from '../../plugins/text-checks.js';
 import { FieldError, sameDevice } from '../../schemas/checks.js';
 import { deviceId } from '../../schemas/fields.js';
 import { Ok } from '../../schemas/records.js';
@@ -35,6 +36,9 @@ function parseContacts(value: string): Static<typeof ContactsWire> {
       `contatos must be a JSON array of at most ${MAX_CONTACTS} contacts {id, nome?, telefone, marcado}: ${first?.message ?? 'invalid'}${where}`,
     );
   }
+  // The form field passed the U+0000 check, but JSON escapes ("\u0000") only show once parsed.
+  if (fieldWithNul(parsed) !== undefined)
+    throw new FieldError('contatos', 'contatos must not hold the character U+0000');
   return parsed;
 }
 
@@ -43,6 +47,7 @@ const contatos: FastifyPluginAsyncTypebox = async (app) => {
     '/mobile/contatos',
     {
       bodyLimit: MAX_CONTACTS_CHARS * 3,
+      config: { heavy: true },
       schema: {
         body: Type.Object({
           contatos: Type.String({ maxLength: MAX_CONTACTS_CHARS, errorMessage: 'is too long' }),
