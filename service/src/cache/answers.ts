@@ -3,7 +3,7 @@ import { CONTENT_CACHING, digest, matches } from './conditional.js';
 import { chooseEncoding, type ContentEncoding, varyOnEncoding } from './encoding.js';
 import { type CacheLimits, VersionedCache } from './versioned.js';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
+export const JSON_TYPE = 'application/json; charset=utf-8';
 const NOTHING = Buffer.alloc(0);
 
 /**
@@ -31,23 +31,25 @@ export class KeptAnswers<K> {
    * (Not the reply: an awaited reply waits for the answer to be written and gives undefined.)
    */
   async send(reply: FastifyReply, key: K, load: () => Promise<unknown>): Promise<boolean> {
-    const version = await this.cache.versionNow();
-    const tag = this.tagger(reply, key, version);
-    // What this request accepts: a client holding the compressed form asks with its tag, one holding the plain
-    // bytes with theirs, and both are still current.
-    const accepted = chooseEncoding(reply.request.headers, Number.POSITIVE_INFINITY);
-    for (const encoding of accepted === undefined ? [undefined] : [accepted, undefined]) {
-      if (!matches(reply.request, tag(encoding))) continue;
-      reply.header('cache-control', CONTENT_CACHING).header('etag', tag(encoding));
-      if (encoding !== undefined) varyOnEncoding(reply);
-      reply.code(304).send();
-      return true;
-    }
-
-    const kept = await this.cache.answerAt(version, key, async () => {
+    return this.sendBuilt(reply, key, async () => {
       const value = await load();
-      return value === undefined ? NOTHING : Buffer.from(reply.serialize(value) as string);
+      return value === undefined ? undefined : Buffer.from(reply.serialize(value) as string);
     });
+  }
+
+  /**
+   * As send(), but `build` writes the JSON bytes itself (as the route's response schema would), given the
+   * content version it is read under; undefined means nothing was found.
+   */
+  async sendBuilt(
+    reply: FastifyReply,
+    key: K,
+    build: (version: number) => Promise<Buffer | undefined>,
+  ): Promise<boolean> {
+    const current = await this.revalidate(reply, key);
+    if (current === undefined) return true;
+    const { version, tag } = current;
+    const kept = await this.cache.answerAt(version, key, async () => (await build(version)) ?? NOTHING);
     if (kept.body.length === 0) return false;
     reply.type(JSON_TYPE).header('cache-control', CONTENT_CACHING);
     const encoding = chooseEncoding(reply.request.headers, kept.body.length);
@@ -60,6 +62,30 @@ export class KeptAnswers<K> {
       reply.header('content-encoding', encoding).send(body);
     }
     return true;
+  }
+
+  /**
+   * Sends 304 and answers undefined when the request already holds the answer under `key` at the current
+   * content version; otherwise answers that version and the answer's tags, for a route that sends a body too large
+   * to keep in memory (it sets cache-control and the tag itself, as sendBuilt does).
+   */
+  async revalidate(
+    reply: FastifyReply,
+    key: K,
+  ): Promise<{ version: number; tag: (encoding: ContentEncoding | undefined) => string } | undefined> {
+    const version = await this.cache.versionNow();
+    const tag = this.tagger(reply, key, version);
+    // What this request accepts: a client holding the compressed form asks with its tag, one holding the plain
+    // bytes with theirs, and both are still current.
+    const accepted = chooseEncoding(reply.request.headers, Number.POSITIVE_INFINITY);
+    for (const encoding of accepted === undefined ? [undefined] : [accepted, undefined]) {
+      if (!matches(reply.request, tag(encoding))) continue;
+      reply.header('cache-control', CONTENT_CACHING).header('etag', tag(encoding));
+      if (encoding !== undefined) varyOnEncoding(reply);
+      reply.code(304).send();
+      return undefined;
+    }
+    return { version, tag };
   }
 
   /** The answer's tags at `version`: the route's format, the key, the version and the encoding. */

@@ -262,3 +262,83 @@ describe('publications compressed once and kept', () => {
     expect(await gzipPage0()).toEqual(before);
   });
 });
+
+describe('publications beyond what is kept', () => {
+  let s: TestService;
+  // More than one batch of the full list, many sharing one publication time, so that the order's tie-break on
+  // the id decides where batches meet.
+  const EXTRA = 230;
+  beforeAll(async () => {
+    s = await startService({ seed: true });
+    const rows = Array.from({ length: EXTRA }, (_, i) => ({
+      titulo: `Lote ${i}`,
+      mensagem: `Mensagem ${i} "aspas" \u2028`,
+      url: `https://campanha.example.org/noticias/lote-${i}`,
+      imagem: TINY_JPEG,
+      status: i % 7 === 0 ? 0 : 1,
+      publicado_em: '2030-01-01T00:00:00.000Z',
+      publicado_ms: Date.parse('2030-01-01T00:00:00.000Z') - (i % 3) * 1000,
+      atualizado_em: '2030-01-01T00:00:00.000Z',
+    }));
+    await s.db.insertInto('publicacao').values(rows).execute();
+  });
+  afterAll(() => s.close());
+
+  const json = async (url: string): Promise<Pub[]> => (await s.get(url)).json();
+  const page = (idx: number) => json(`/public/api/publicacao/mobile/lista/${idx}`);
+
+  it('the full list read in batches is every active publication once, in feed order', async () => {
+    const list = await json('/public/api/publicacao/mobile/lista');
+    const expected = await s.db
+      .selectFrom('publicacao')
+      .select('id_publicacao')
+      .where('status', '=', 1)
+      .orderBy('publicado_ms', 'desc')
+      .orderBy('id_publicacao', 'desc')
+      .execute();
+    expect(list.map((p) => p.idPublicacao)).toEqual(expected.map((row) => row.id_publicacao));
+    expect(list.length).toBeGreaterThan(200);
+  });
+
+  it('the full list is sent with its length and answers 304 to its tag', async () => {
+    const first = await s.get('/public/api/publicacao/mobile/lista');
+    expect(first.headers['content-length']).toBe(String(first.rawPayload.length));
+    const again = await s.app.inject({
+      method: 'GET',
+      url: '/public/api/publicacao/mobile/lista',
+      headers: { authorization: APP_KEY, imei: 'x', 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
+
+  it('pages asked after the page store is full are still right, and match the full list', async () => {
+    const list = await json('/public/api/publicacao/mobile/lista');
+    // Far more distinct pages than are kept (256), most of them past the end.
+    for (let idx = 0; idx < 400; idx++) await s.get(`/public/api/publicacao/mobile/lista/${idx}`);
+    for (const idx of [0, 1, 2, 3, 100, 150, list.length - 2, list.length - 1, list.length]) {
+      expect(await page(idx)).toEqual(list.slice(idx, idx + 3));
+    }
+    const pageBytes = (await s.get('/public/api/publicacao/mobile/lista/3')).rawPayload;
+    expect(pageBytes.toString()).toBe(JSON.stringify(list.slice(3, 6)));
+  });
+
+  it('a staff change shows at once in kept pages, pages not kept yet and the full list', async () => {
+    const before = await page(3);
+    const target = before[1];
+    if (target === undefined) throw new Error('page 3 is short');
+    // Its record is now kept; page 4 (not asked yet after the change) holds it too.
+    const patched = await s.staff('PATCH', `/admin/api/publicacoes/${target.idPublicacao}`, { titulo: 'Mudou agora' });
+    expect(patched.statusCode).toBe(200);
+    expect((await page(3))[1]).toEqual({ ...target, titulo: 'Mudou agora' });
+    expect((await page(4))[0]).toEqual({ ...target, titulo: 'Mudou agora' });
+    const list = await json('/public/api/publicacao/mobile/lista');
+    expect(list.find((p) => p.idPublicacao === target.idPublicacao)?.titulo).toBe('Mudou agora');
+
+    await s.staff('PATCH', `/admin/api/publicacoes/${target.idPublicacao}`, { status: 0 });
+    expect((await page(3)).map((p) => p.idPublicacao)).not.toContain(target.idPublicacao);
+    expect((await json('/public/api/publicacao/mobile/lista')).map((p) => p.idPublicacao)).not.toContain(
+      target.idPublicacao,
+    );
+  });
+});

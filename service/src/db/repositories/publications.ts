@@ -23,6 +23,12 @@ const columns = ({ publicadoEm, ...same }: Partial<PublicationInput>) => ({
   ...(publicadoEm !== undefined && timeColumns(publicadoEm)),
 });
 
+/** Where a publication stands in the feed's order. */
+export interface FeedKey {
+  publicadoMs: number;
+  idPublicacao: number;
+}
+
 export function createPublicationRepository(db: Kysely<Database>) {
   const feed = () =>
     db
@@ -39,6 +45,42 @@ export function createPublicationRepository(db: Kysely<Database>) {
 
     listActive() {
       return feed().execute();
+    },
+
+    /** The ids of a page of the feed, read from the feed index alone. */
+    async pageIds(offset: number, limit: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('publicacao')
+        .select('id_publicacao')
+        .where('status', '=', 1)
+        .orderBy('publicado_ms', 'desc')
+        .orderBy('id_publicacao', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return rows.map((row) => row.id_publicacao);
+    },
+
+    /** The app's records of these publications, whatever their status, in no particular order. */
+    byIds(ids: number[]) {
+      return db.selectFrom('publicacao').select(APP_RECORD).where('id_publicacao', 'in', ids).execute();
+    },
+
+    /**
+     * Up to `limit` active publications in feed order after `after` (the last one of the batch before), with
+     * the key to ask for the next batch: the whole feed read a batch at a time.
+     */
+    activeAfter(after: FeedKey | undefined, limit: number) {
+      let query = feed().select('publicado_ms as publicadoMs');
+      if (after !== undefined) {
+        query = query.where((eb) =>
+          eb.or([
+            eb('publicado_ms', '<', after.publicadoMs),
+            eb.and([eb('publicado_ms', '=', after.publicadoMs), eb('id_publicacao', '<', after.idPublicacao)]),
+          ]),
+        );
+      }
+      return query.limit(limit).execute();
     },
 
     /** Every publication with its status and times, for staff. */

@@ -1,20 +1,71 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { createReadStream } from 'node:fs';
 import { Type } from 'typebox';
-import { KeptAnswers } from '../../cache/answers.js';
+import { JSON_TYPE, KeptAnswers } from '../../cache/answers.js';
+import { CONTENT_CACHING } from '../../cache/conditional.js';
+import { chooseEncoding, varyOnEncoding } from '../../cache/encoding.js';
+import { KeptFiles } from '../../cache/files.js';
+import { CLOSE, COMMA, jsonArray, KeptRecords, OPEN } from '../../cache/records.js';
+import type { FeedKey } from '../../db/repositories/publications.js';
 import { wholeNumberText } from '../../schemas/fields.js';
 import { PublicacaoRecord } from '../../schemas/records.js';
 
 /** Publications per page of the feed. */
 export const PAGE_SIZE = 3;
 
+/** Publications read at a time when the full list is written. */
+const LIST_BATCH = 100;
+
+/** The JSON of one record as the route's response schema writes it inside its array. */
+const itemJson = (reply: FastifyReply, record: unknown): Buffer =>
+  Buffer.from((reply.serialize([record]) as string).slice(1, -1));
+
 const publicacao: FastifyPluginAsyncTypebox = async (app) => {
   const response = { 200: Type.Array(PublicacaoRecord) };
-  // Every phone asks the same few pages, each carrying large images.
-  const answers = new KeptAnswers<number | 'all'>(() => app.repos.contentVersions.of('publicacao'));
+  const version = () => app.repos.contentVersions.of('publicacao');
+  // Every phone asks the same few pages, each carrying large images; pages past those kept are put together
+  // from the JSON of each publication, kept once, after reading the page's ids from the feed index alone.
+  const pages = new KeptAnswers<number>(version);
+  const records = new KeptRecords();
+  // The full list grows with every publication (about 12 kB each): it is written to a file once per version,
+  // a batch of rows at a time, and sent from there.
+  const list = new KeptAnswers<'all'>(version);
+  const files = new KeptFiles();
+  app.addHook('onClose', () => files.close());
 
-  app.get('/publicacao/mobile/lista', { schema: { response }, compress: false }, async (_request, reply) => {
-    await answers.send(reply, 'all', () => app.repos.publications.listActive());
-    return reply;
+  app.get('/publicacao/mobile/lista', { schema: { response }, compress: false }, async (request, reply) => {
+    const current = await list.revalidate(reply, 'all');
+    if (current === undefined) return reply;
+    async function* chunks() {
+      yield OPEN;
+      let after: FeedKey | undefined;
+      for (;;) {
+        const batch = await app.repos.publications.activeAfter(after, LIST_BATCH);
+        for (const [i, row] of batch.entries()) {
+          if (after !== undefined || i > 0) yield COMMA;
+          yield itemJson(reply, row);
+        }
+        const last = batch.at(-1);
+        if (batch.length < LIST_BATCH || last === undefined) break;
+        after = { publicadoMs: Number(last.publicadoMs), idPublicacao: last.idPublicacao };
+      }
+      yield CLOSE;
+    }
+    const body = await files.body(current.version, chunks);
+    const encoding = chooseEncoding(request.headers, body.size);
+    const file = encoding === undefined ? body : await files.encoded(current.version, encoding, body);
+    reply
+      .type(JSON_TYPE)
+      .header('cache-control', CONTENT_CACHING)
+      .header('etag', current.tag(encoding))
+      .header('content-length', file.size);
+    if (encoding !== undefined) {
+      varyOnEncoding(reply);
+      reply.header('content-encoding', encoding);
+    }
+    // A stream goes out as it is, past the response schema (which wrote each record in the file).
+    return reply.send(createReadStream(file.path) as never);
   });
 
   // The app asks for offsets 0, 3, 6, ...; a page past the end is empty.
@@ -26,7 +77,14 @@ const publicacao: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const offset = Number(request.params.idx);
-      await answers.send(reply, offset, () => app.repos.publications.page(offset, PAGE_SIZE));
+      await pages.sendBuilt(reply, offset, async (at) => {
+        const ids = await app.repos.publications.pageIds(offset, PAGE_SIZE);
+        const items = await records.get(at, ids, async (missing) => {
+          const rows = await app.repos.publications.byIds(missing);
+          return new Map(rows.map((row) => [row.idPublicacao, itemJson(reply, row)]));
+        });
+        return jsonArray(items);
+      });
       return reply;
     },
   );
