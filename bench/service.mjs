@@ -4,12 +4,15 @@
 // Fastify serving the same JSON from memory; each pinned to a core of its own, the load generator kept off both,
 // measured with autocannon on loopback. Budget: ratio >= 0.5. With BENCH_GZIP=1 the service is then also measured
 // asking as the phones' web views ask (`accept-encoding: gzip`), a figure for information, without budget.
+// Then a rotating round: 10 000 more publications loaded, every request a page drawn at random from all of them
+// (far more pages than the service keeps), in identity and in gzip, against bare Fastify holding every page's
+// bytes in memory. Budget: ratio >= 0.5 for each.
 import autocannon from 'autocannon';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { get } from 'node:http';
-import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -27,23 +30,16 @@ const WARM_UP_SECONDS = 4;
 const LOAD = { connections: 12, workers: 4 };
 const GZIP = process.env.BENCH_GZIP === '1';
 const GZIP_ROUNDS = 3;
-// The whole run, build included, stays under two minutes (the gzip rounds add about 20 s); past this all is stopped.
-const DEADLINE_MS = GZIP ? 135_000 : 110_000;
+const ROTATING_PUBLICATIONS = 10_000;
+const ROTATING_ROUNDS = 3;
+const PAGE_PREFIX = '/public/api/publicacao/mobile/lista/';
+// Loopback ports of this benchmark: the service, the one-page baseline, the rotating round's baseline.
+const PORTS = [8450, 8451, 8452];
+// The whole run, build included, stays under four minutes; past this all is stopped.
+const DEADLINE_MS = GZIP ? 260_000 : 240_000;
 
 const children = new Set();
 let dataDir;
-
-/** A port free right now on loopback. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, HOST, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts a command pinned to one core, in a process group of its own so that it is stopped with all it starts. */
 function pinned(name, core, command, args, options) {
@@ -97,9 +93,9 @@ function cpuSeconds(pid) {
 }
 
 /** Requests per second, and how busy the server's core was meanwhile (near 1: the server, not the client, limits). */
-async function load(url, pid, duration, bodyBytes, extraHeaders = {}) {
+async function load(url, pid, duration, bodyBytes, extraHeaders = {}, options = {}) {
   const cpuBefore = cpuSeconds(pid);
-  const result = await autocannon({ url, headers: { ...headers, ...extraHeaders }, duration, ...LOAD });
+  const result = await autocannon({ url, headers: { ...headers, ...extraHeaders }, duration, ...LOAD, ...options });
   const busy = (cpuSeconds(pid) - cpuBefore) / duration;
   if (result.non2xx || result.errors || result.timeouts) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} timeouts`);
@@ -117,7 +113,10 @@ function rawAnswer(url, extraHeaders) {
     get(url, { headers: { ...headers, ...extraHeaders } }, (res) => {
       const chunks = [];
       res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () => resolve({ encoding: res.headers['content-encoding'], bytes: Buffer.concat(chunks).length }));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        resolve({ encoding: res.headers['content-encoding'], bytes: body.length, body });
+      });
       res.on('error', reject);
     }).on('error', reject);
   });
@@ -157,9 +156,7 @@ async function main() {
   if (build.status !== 0) throw new Error('npm run build -w service failed');
 
   dataDir = mkdtempSync(join(tmpdir(), 'bench-service-'));
-  const servicePort = await freePort();
-  let baselinePort = await freePort();
-  while (baselinePort === servicePort) baselinePort = await freePort();
+  const [servicePort, baselinePort] = PORTS;
   const service = pinned('service', serviceCore, process.execPath, ['dist/server.js'], {
     cwd: join(root, 'service'),
     env: {
@@ -227,6 +224,119 @@ async function main() {
     unit: 'req/s',
   });
   if (GZIP) await gzipRounds(serviceUrl, service.pid);
+  await rotatingRounds(service, baselineCore);
+}
+
+/** Adds the rotating round's publications straight into the service's SQLite file, each with a picture of its own. */
+function loadPublications(file, count) {
+  const Database = createRequire(join(root, 'service/package.json'))('better-sqlite3');
+  const db = new Database(file);
+  db.pragma('busy_timeout = 10000');
+  const insert = db.prepare(
+    `insert into publicacao (titulo, mensagem, url, imagem, status, publicado_em, publicado_ms, atualizado_em)
+     values (?, ?, ?, ?, 1, ?, ?, ?)`,
+  );
+  const start = Date.parse('2020-01-01T00:00:00.000Z');
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const time = new Date(start + i * 60_000).toISOString();
+      // About as large as a demo publication's picture (11 kB of base64), and as little compressible.
+      insert.run(
+        `Publicação ${i}`,
+        `Mensagem da publicação ${i}, com um texto de tamanho comum.`,
+        `https://campanha.example.org/noticias/${i}`,
+        randomBytes(8 * 1024).toString('base64'),
+        time,
+        start + i * 60_000,
+        time,
+      );
+    }
+  })();
+  db.close();
+}
+
+/** The service's bytes of every page, plain and in gzip, written for the baseline; answers the smallest sizes. */
+async function savePages(serviceUrlOf, pages, dir) {
+  mkdirSync(dir);
+  const smallest = { plain: Infinity, gzip: Infinity };
+  for (let page = 0; page < pages; page++) {
+    const idx = 3 * page;
+    for (const [kind, accept, suffix] of [
+      ['plain', {}, 'json'],
+      ['gzip', { 'accept-encoding': 'gzip' }, 'gz'],
+    ]) {
+      const { bytes, body } = await rawAnswer(serviceUrlOf(idx), accept);
+      writeFileSync(join(dir, `${idx}.${suffix}`), body);
+      smallest[kind] = Math.min(smallest[kind], bytes);
+    }
+  }
+  return smallest;
+}
+
+async function rotatingRounds(service, baselineCore) {
+  loadPublications(join(dataDir, 'bench.db'), ROTATING_PUBLICATIONS);
+  const serviceBase = `http://${HOST}:${PORTS[0]}${PAGE_PREFIX}`;
+  const total = await countActive();
+  const pages = Math.ceil(total / 3);
+  const pagesDir = join(dataDir, 'pages');
+  const smallest = await savePages((idx) => `${serviceBase}${idx}`, pages, pagesDir);
+  const baseline = pinned(
+    'rotating baseline',
+    baselineCore,
+    process.execPath,
+    [join(root, 'bench/fixtures/memory-pages.mjs'), String(PORTS[2]), `${PAGE_PREFIX}:idx`, pagesDir],
+    { env: process.env },
+  );
+  const baselineBase = `http://${HOST}:${PORTS[2]}${PAGE_PREFIX}`;
+  await started(baseline, `${baselineBase}0`);
+  for (const idx of [0, 3 * (pages - 1)]) {
+    const [ours, theirs] = await Promise.all([
+      rawAnswer(`${serviceBase}${idx}`, { 'accept-encoding': 'gzip' }),
+      rawAnswer(`${baselineBase}${idx}`, { 'accept-encoding': 'gzip' }),
+    ]);
+    if (!ours.body.equals(theirs.body)) throw new Error(`the rotating baseline answers other bytes for page ${idx}`);
+  }
+
+  process.env.BENCH_PAGES = String(pages);
+  process.env.BENCH_PAGE_PREFIX = PAGE_PREFIX;
+  const rotating = { requests: [{ setupRequest: join(root, 'bench/fixtures/rotating-page.cjs') }] };
+  for (const [kind, accept] of [
+    ['identity', {}],
+    ['gzip', { 'accept-encoding': 'gzip' }],
+  ]) {
+    const bytes = smallest[kind === 'gzip' ? 'gzip' : 'plain'];
+    const sides = [
+      ['baseline', `${baselineBase}0`, baseline.pid],
+      ['service', `${serviceBase}0`, service.pid],
+    ];
+    for (const [, url, pid] of sides) await load(url, pid, WARM_UP_SECONDS / 2, bytes, accept, rotating);
+    const figures = { service: [], baseline: [] };
+    for (let round = 0; round < ROTATING_ROUNDS; round++) {
+      for (const [side, url, pid] of sides) {
+        const result = await load(url, pid, SECONDS, bytes, accept, rotating);
+        figures[side].push(result.rps);
+        console.log(
+          `  rotating ${kind} round ${round + 1} ${side.padEnd(8)} ${result.rps.toFixed(0).padStart(6)} req/s, its core ${(result.busy * 100).toFixed(0)}% busy`,
+        );
+      }
+    }
+    report({
+      name: `service: ${pages} rotating pages of ${total} publications, ${kind}, requests per second (one core each)`,
+      figure: median(figures.service),
+      baseline: median(figures.baseline),
+      budget: { min: 0.5 },
+      unit: 'req/s',
+    });
+  }
+}
+
+/** Active publications in the service's file now. */
+async function countActive() {
+  const Database = createRequire(join(root, 'service/package.json'))('better-sqlite3');
+  const db = new Database(join(dataDir, 'bench.db'), { readonly: true });
+  const { n } = db.prepare('select count(*) as n from publicacao where status = 1').get();
+  db.close();
+  return n;
 }
 
 const deadline = setTimeout(() => {

@@ -47,16 +47,14 @@ export function createPublicationRepository(db: Kysely<Database>) {
       return feed().execute();
     },
 
-    /** The ids of a page of the feed, read from the feed index alone. */
-    async pageIds(offset: number, limit: number): Promise<number[]> {
+    /** The ids of every active publication in feed order, read from the feed index alone. */
+    async feedIds(): Promise<number[]> {
       const rows = await db
         .selectFrom('publicacao')
         .select('id_publicacao')
         .where('status', '=', 1)
         .orderBy('publicado_ms', 'desc')
         .orderBy('id_publicacao', 'desc')
-        .limit(limit)
-        .offset(offset)
         .execute();
       return rows.map((row) => row.id_publicacao);
     },

@@ -14,6 +14,12 @@ import { PublicacaoRecord } from '../../schemas/records.js';
 /** Publications per page of the feed. */
 export const PAGE_SIZE = 3;
 
+/**
+ * The JSON of the publications kept for putting pages together: room for about 10 000 of the usual size
+ * (12 kB with its picture), so that pages are not read from the database while content stays the same.
+ */
+const RECORD_BYTES = 128 * 1024 * 1024;
+
 /** Publications read at a time when the full list is written. */
 const LIST_BATCH = 100;
 
@@ -27,7 +33,20 @@ const publicacao: FastifyPluginAsyncTypebox = async (app) => {
   // Every phone asks the same few pages, each carrying large images; pages past those kept are put together
   // from the JSON of each publication, kept once, after reading the page's ids from the feed index alone.
   const pages = new KeptAnswers<number>(version);
-  const records = new KeptRecords();
+  const records = new KeptRecords(RECORD_BYTES);
+  // The feed's order, as ids (8 bytes each), read once per version: an OFFSET walks the index up to the page.
+  let order: { version: number; ids: Promise<number[]> } | undefined;
+  const feedIds = (at: number): Promise<number[]> => {
+    if (order?.version !== at) {
+      const ids = app.repos.publications.feedIds();
+      const read = { version: at, ids };
+      order = read;
+      ids.catch(() => {
+        if (order === read) order = undefined;
+      });
+    }
+    return order.ids;
+  };
   // The full list grows with every publication (about 12 kB each): it is written to a file once per version,
   // a batch of rows at a time, and sent from there.
   const list = new KeptAnswers<'all'>(version);
@@ -78,7 +97,7 @@ const publicacao: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const offset = Number(request.params.idx);
       await pages.sendBuilt(reply, offset, async (at) => {
-        const ids = await app.repos.publications.pageIds(offset, PAGE_SIZE);
+        const ids = (await feedIds(at)).slice(offset, offset + PAGE_SIZE);
         const items = await records.get(at, ids, async (missing) => {
           const rows = await app.repos.publications.byIds(missing);
           return new Map(rows.map((row) => [row.idPublicacao, itemJson(reply, row)]));
