@@ -225,18 +225,27 @@ export function startService(checkout, env) {
     detached: true,
     env: { ...process.env, ...env, LOG_LEVEL: 'warn', NODE_ENV: 'test' },
   });
-  return async () => {
-    if (service.exitCode !== null) return;
-    try {
-      process.kill(-service.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-    await new Promise((resolve) => {
-      service.once('exit', resolve);
-      setTimeout(resolve, 5000).unref();
-    });
-  };
+  return () => stopGroup(service);
+}
+
+/** Sends `signal` to the process group a detached child leads; a group already gone is no error. */
+export function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+/** Stops the whole process group of a detached child: SIGTERM, then SIGKILL if it is still there after `graceMs`. */
+export async function stopGroup(child, graceMs = 5000) {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', () => resolve(true)));
+  signalGroup(child, 'SIGTERM');
+  const timeout = new Promise((resolve) => setTimeout(resolve, graceMs, false).unref());
+  if (await Promise.race([exited, timeout])) return;
+  signalGroup(child, 'SIGKILL');
+  await exited;
 }
 
 /** Process ids of every descendant of a process, read from /proc. */

@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { buildApp, chromiumPath, deadline, median, report, root, waitFor } from './common.mjs';
+import { buildApp, chromiumPath, deadline, median, report, root, stopGroup, waitFor } from './common.mjs';
 
 const HOST = '127.0.0.1';
 const APP_PORT = 8322;
@@ -248,17 +248,7 @@ let service;
 let browser;
 async function cleanup() {
   await browser?.close().catch(() => undefined);
-  if (service && service.exitCode === null) {
-    try {
-      process.kill(-service.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-    await new Promise((resolve) => {
-      service.once('exit', resolve);
-      setTimeout(resolve, 5000).unref();
-    });
-  }
+  await stopGroup(service);
   rmSync(work, { recursive: true, force: true });
 }
 const cancel = deadline(4.5 * 60_000, cleanup);

@@ -17,7 +17,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEV_APP_KEY } from '../scripts/dev-values.mjs';
-import { cores, median, report, root, waitFor } from './common.mjs';
+import { cores, median, report, root, signalGroup, waitFor } from './common.mjs';
 
 const HOST = '127.0.0.1';
 const PATH = '/public/api/publicacao/mobile/lista/3';
@@ -53,14 +53,6 @@ function pinned(name, core, command, args, options) {
   children.add(child);
   child.exited.then(() => children.delete(child));
   return child;
-}
-
-function signalGroup(child, signal) {
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // already gone
-  }
 }
 
 /** SIGTERM to every group started here, SIGKILL to those still there after five seconds. */

@@ -24,7 +24,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEV_STAFF_TOKEN, devEnvironment } from '../scripts/dev-values.mjs';
-import { buildApp, chromiumPath, deadline, root, waitFor } from './common.mjs';
+import { buildApp, chromiumPath, deadline, root, stopGroup, waitFor } from './common.mjs';
 
 const HOST = '127.0.0.1';
 const PROXY_PORT = Number(process.env.BENCH_WIRE_PORT ?? 8322);
@@ -43,23 +43,8 @@ let service;
 let proxy;
 let context;
 
-async function stopService() {
-  if (!service || service.exitCode !== null) return;
-  const child = service;
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-  const exited = new Promise((resolve) => child.once('exit', () => resolve(true)));
-  if (!(await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000, false))]))) {
-    try {
-      process.kill(-child.pid, 'SIGKILL');
-    } catch {
-      // gone meanwhile
-    }
-    await exited;
-  }
+function stopService() {
+  return stopGroup(service, 10_000);
 }
 
 async function cleanup() {

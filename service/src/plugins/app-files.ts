@@ -3,14 +3,19 @@ import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 
-/** The build's file names carry a hash of their content (`main-TCXB7CVY.js`, `sqlite3-BCMC65Z4.wasm`). */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * The build's file names carry a hash of their content: `main-TCXB7CVY.js`, `sqlite3-BCMC65Z4.wasm`, and with
+ * Angular's chunk optimisation `chunk-BbZKgL-L.js` (mixed case, "_" and "-"). The app's own assets/ are named by
+ * the screens and are never hashed.
+ */
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 /** A hashed file never changes: a new build names a new file. */
 export const HASHED_CACHING = 'public, max-age=31536000, immutable';
 /** index.html names the hashed files of the build, so it and the unhashed assets are revalidated each time. */
 export const UNHASHED_CACHING = 'no-cache';
 
-export const cachingOf = (path: string): string => (HASHED.test(basename(path)) ? HASHED_CACHING : UNHASHED_CACHING);
+export const cachingOf = (path: string): string =>
+  !/(^|\/)assets\//.test(path) && HASHED.test(basename(path)) ? HASHED_CACHING : UNHASHED_CACHING;
 
 /**
  * The built app at `/`, with any unknown GET outside `apiPrefixes` answered by its index.html (a screen of the

@@ -13,10 +13,14 @@ describe('serving the built app (STATIC_DIR)', () => {
     writeFileSync(join(dir, 'main.js'), 'console.log(1)');
     writeFileSync(join(dir, 'main-TCXB7CVY.js'), 'console.log(2)');
     writeFileSync(join(dir, 'styles-IOGK6UKS.css'), 'body{}');
+    // Chunk names as Angular's chunk optimisation writes them: mixed case, "_" and "-" in the hash.
+    writeFileSync(join(dir, 'chunk-BbZKgL-L.js'), 'console.log(3)');
+    writeFileSync(join(dir, 'chunk-B_RYldo9.js'), 'console.log(4)');
     mkdirSync(join(dir, 'media'));
     writeFileSync(join(dir, 'media/sqlite3-BCMC65Z4.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'assets/banner.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(join(dir, 'assets/foto-campanha.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     s = await startService({ env: { STATIC_DIR: dir } });
   });
   afterAll(async () => {
@@ -49,6 +53,10 @@ describe('serving the built app (STATIC_DIR)', () => {
     ['/main-TCXB7CVY.js', 'public, max-age=31536000, immutable'],
     ['/styles-IOGK6UKS.css', 'public, max-age=31536000, immutable'],
     ['/media/sqlite3-BCMC65Z4.wasm', 'public, max-age=31536000, immutable'],
+    ['/chunk-BbZKgL-L.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-B_RYldo9.js', 'public, max-age=31536000, immutable'],
+    // The app's own assets are named by the screens, never hashed, whatever their names look like.
+    ['/assets/foto-campanha.png', 'no-cache'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/tabs/home', 'no-cache'],
