@@ -5,6 +5,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { type Config, type Limits, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connection.js';
@@ -35,10 +36,13 @@ export interface TestService {
 }
 
 /**
- * With TEST_DATABASE_URL (postgres://... of a server the tests may create databases on), every service gets a
- * fresh PostgreSQL database instead of its SQLite file, so that the same suite checks both engines.
+ * On the suite's PostgreSQL run (test/postgres.setup.ts), every service gets a fresh PostgreSQL database instead
+ * of its SQLite file, so that the same tests check both engines.
  */
-const POSTGRES = process.env.TEST_DATABASE_URL;
+const POSTGRES = inject('postgresUrl');
+
+/** Which engine this run checks, for the few tests that differ by engine. */
+export const ENGINE: 'sqlite' | 'postgres' = POSTGRES ? 'postgres' : 'sqlite';
 
 async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `campaign_test_${randomBytes(6).toString('hex')}`;
