@@ -91,18 +91,18 @@ describe('the full list while another service process changes publications', () 
    * moved down (read twice), one not read yet moved to the top (never read), one inserted among those not read,
    * one renamed, one switched off and one deleted by hand.
    */
-  async function change(feed: Pub[]): Promise<void> {
+  async function change(by: TestService, feed: Pub[]): Promise<void> {
     const at = (i: number) => feed[i] as Pub;
     const patch = async (pub: Pub, body: Record<string, unknown>) => {
-      const res = await other.staff('PATCH', `/admin/api/publicacoes/${pub.idPublicacao}`, body);
+      const res = await by.staff('PATCH', `/admin/api/publicacoes/${pub.idPublicacao}`, body);
       expect(res.statusCode).toBe(200);
     };
     await patch(at(10), { publicadoEm: iso(BASE_MS - 10 * PUBLICATIONS * 60_000) });
     await patch(at(150), { publicadoEm: iso(BASE_MS + 60_000) });
     await patch(at(160), { titulo: 'Renomeada durante a leitura' });
     await patch(at(170), { status: 0 });
-    await other.db.deleteFrom('publicacao').where('id_publicacao', '=', at(180).idPublicacao).execute();
-    const created = await other.staff('POST', '/admin/api/publicacoes', {
+    await by.db.deleteFrom('publicacao').where('id_publicacao', '=', at(180).idPublicacao).execute();
+    const created = await by.staff('POST', '/admin/api/publicacoes', {
       titulo: 'Nova no meio',
       mensagem: 'Texto',
       url: 'https://campanha.example.org/noticias/nova-no-meio',
@@ -112,20 +112,35 @@ describe('the full list while another service process changes publications', () 
     expect(created.statusCode).toBe(201);
   }
 
-  const points: [string, (row: Record<string, unknown>) => boolean, 'before' | 'after'][] = [
+  const points: [string, (row: Record<string, unknown>) => boolean, 'other' | 'same', 'before' | 'after'][] = [
     // The snapshot began with the version read: it holds the list as it was when the changes came.
-    ['between two batches of the list', (row) => 'publicadoMs' in row, 'before'],
+    ['between two batches of the list', (row) => 'publicadoMs' in row, 'other', 'before'],
     // The request's version is read before the list's snapshot begins: the file is that snapshot's version.
-    ['between the request reading the version and the list being read', (row) => 'versao' in row, 'after'],
+    ['between the request reading the version and the list being read', (row) => 'versao' in row, 'other', 'after'],
+    // On SQLite the process's requests share one connection: its own writes go on while its list is read, and
+    // stay out of the list's snapshot.
+    ['between two batches of the list, by the process reading it', (row) => 'publicadoMs' in row, 'same', 'before'],
   ];
   it.each(points)(
     'changes made %s: the list is exactly the list of the version it is tagged with',
-    async (point, when, seen) => {
+    async (point, when, who, seen) => {
       // A version whose list no request has asked for yet, so that this request writes it.
       const first = (await state()).list[0] as Pub;
       await other.staff('PATCH', `/admin/api/publicacoes/${first.idPublicacao}`, { mensagem: `Antes: ${point}` });
       const before = await state();
-      pending = { when, run: () => change(before.list) };
+      const by = who === 'same' ? s : other;
+      let stuck: NodeJS.Timeout | undefined;
+      pending = {
+        when,
+        // Changes that wait for the list's read to end would never come: fail instead of hanging.
+        run: () =>
+          Promise.race([
+            change(by, before.list),
+            new Promise<never>((_, reject) => {
+              stuck = setTimeout(() => reject(new Error('the changes waited for the list being read')), 3000);
+            }),
+          ]).finally(() => clearTimeout(stuck)),
+      };
       const res = await s.get(LIST);
       expect(pending).toBeUndefined();
       const after = await state();
