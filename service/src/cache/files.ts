@@ -33,7 +33,7 @@ const compressors: Record<ContentEncoding, () => NodeJS.ReadWriteStream> = {
 // Each process's folder carries its pid, so that a process starting can tell the folders that processes killed
 // before they could remove them left behind from those of processes still running on the same machine.
 const PREFIX = 'kept-answers-';
-const FOLDER = /^kept-answers-(\d+)-[A-Za-z0-9]{6}$/;
+const FOLDER = new RegExp(`^${PREFIX}(\\d+)-[A-Za-z0-9]{6}$`);
 /** When this process started: a folder of its own pid made before was left by an earlier process of that pid. */
 const STARTED_MS = Date.now() - process.uptime() * 1000;
 
@@ -66,8 +66,12 @@ export async function removeStaleFolders(root = tmpdir()): Promise<string[]> {
           )
         : !alive(Number(pid));
     if (!stale) continue;
-    await rm(path, { recursive: true, force: true });
-    removed.push(entry.name);
+    // Another user's folder, say: left to its owner rather than stopping this start.
+    const gone = await rm(path, { recursive: true, force: true }).then(
+      () => true,
+      () => false,
+    );
+    if (gone) removed.push(entry.name);
   }
   return removed;
 }
