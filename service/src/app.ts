@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Kysely } from 'kysely';
 import { auditBearerApi } from './auth/audit.js';
 import type { Config } from './config.js';
-import { openDatabase } from './db/connection.js';
+import { openDatabase, openSnapshots, type Snapshots } from './db/connection.js';
 import type { Database } from './db/schema.js';
 import { loggerOptions, RequestLog } from './logging.js';
 import appFiles from './plugins/app-files.js';
@@ -32,6 +32,8 @@ export interface BuildOptions {
   config: Config;
   /** An open database; when absent one is opened from the configuration and closed with the app. */
   db?: Kysely<Database>;
+  /** Snapshot reads of that database, closed with the app; when absent they are opened over it. */
+  snapshots?: Snapshots;
   /** Fastify logger settings; false for silence (the tests' default). */
   logger?: FastifyServerOptions['logger'];
 }
@@ -39,7 +41,7 @@ export interface BuildOptions {
 const API_PREFIXES = ['/public/api/', '/admin/api/', '/maps/api/', '/console/api/'];
 
 /** Builds the service; never listens (server.ts does). */
-export async function buildApp({ config, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, snapshots, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger === false ? false : loggerOptions(logger === true ? {} : logger),
     logController: new RequestLog(),
@@ -57,7 +59,12 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   await app.register(textChecks);
   await app.register(rateLimits);
   await app.register(heavyWrites, { concurrency: config.heavyWrites });
-  await app.register(repositories, { db: db ?? openDatabase(config.database), owned: db === undefined });
+  const database = db ?? openDatabase(config.database);
+  await app.register(repositories, {
+    db: database,
+    owned: db === undefined,
+    snapshots: snapshots ?? openSnapshots(config.database, database),
+  });
   await app.register(cors, { allowedOrigins: config.allowedOrigins });
   await app.register(compression);
 

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { type Config, type Limits, loadConfig } from '../src/config.js';
-import { openDatabase } from '../src/db/connection.js';
+import { openDatabase, openSnapshots } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
 import { seedDemo } from '../src/seed/seed.js';
@@ -84,7 +84,7 @@ export async function startService(
     limits?: Limits;
     /** Migrate only this far and run `before` on the database, then migrate to the newest (tests of a migration). */
     migration?: { upTo: string; before: (db: Kysely<Database>) => Promise<void> };
-    /** Wraps the database the app is given (to count its statements). */
+    /** Wraps the database the app is given, and its snapshot reader (to count or hold its statements). */
     wrap?: (db: Kysely<Database>) => Kysely<Database>;
   } = {},
 ): Promise<TestService> {
@@ -101,7 +101,9 @@ export async function startService(
   }
   await migrateToLatest(db);
   if (options.seed) await seedDemo(db);
-  const app = await buildApp({ config, db: options.wrap ? options.wrap(db) : db, logger: options.logger });
+  const given = options.wrap ? options.wrap(db) : db;
+  const snapshots = openSnapshots(config.database, given, options.wrap);
+  const app = await buildApp({ config, db: given, snapshots, logger: options.logger });
   await app.ready();
   return serviceOf(app, db, async () => {
     await postgres?.drop();

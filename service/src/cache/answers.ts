@@ -72,7 +72,7 @@ export class KeptAnswers<K> {
   async revalidate(
     reply: FastifyReply,
     key: K,
-  ): Promise<{ version: number; tag: (encoding: ContentEncoding | undefined) => string } | undefined> {
+  ): Promise<{ version: number; tag: (encoding: ContentEncoding | undefined, at?: number) => string } | undefined> {
     const version = await this.cache.versionNow();
     const tag = this.tagger(reply, key, version);
     // What this request accepts: a client holding the compressed form asks with its tag, one holding the plain
@@ -88,8 +88,15 @@ export class KeptAnswers<K> {
     return { version, tag };
   }
 
-  /** The answer's tags at `version`: the route's format, the key, the version and the encoding. */
-  private tagger(reply: FastifyReply, key: K, version: number): (encoding: ContentEncoding | undefined) => string {
+  /**
+   * The answer's tags at `version`, or at `at` for an answer read at a later version than the request's: the
+   * route's format, the key, the version and the encoding.
+   */
+  private tagger(
+    reply: FastifyReply,
+    key: K,
+    version: number,
+  ): (encoding: ContentEncoding | undefined, at?: number) => string {
     const route = reply.request.routeOptions;
     const url = route.url ?? '';
     let format = this.formats.get(url);
@@ -97,7 +104,9 @@ export class KeptAnswers<K> {
       format = digest(JSON.stringify(route.schema?.response ?? null), 8);
       this.formats.set(url, format);
     }
-    const base = `${format}.${String(key)}.${version}`;
-    return (encoding) => `"${encoding === undefined ? base : `${base}.${encoding}`}"`;
+    return (encoding, at = version) => {
+      const base = `${format}.${String(key)}.${at}`;
+      return `"${encoding === undefined ? base : `${base}.${encoding}`}"`;
+    };
   }
 }

@@ -21,6 +21,60 @@ export function openDatabase(config: DatabaseConfig): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
 }
 
+/** Runs `read` on a view of the database that sees one snapshot throughout. */
+export type SnapshotRead = <T>(read: (view: Kysely<Database>) => Promise<T>) => Promise<T>;
+
+export interface Snapshots {
+  read: SnapshotRead;
+  close(): Promise<void>;
+}
+
+/**
+ * Read transactions that hold one snapshot across several statements, for reads too large for one statement
+ * (the full publication list, a batch at a time): what anyone commits after their first read stays out of them.
+ *
+ * PostgreSQL: REPEATABLE READ, read only, on a connection of the pool. SQLite: the process has one connection,
+ * shared by every request. A transaction on it through Kysely would hold every other request of the process
+ * back for as long as the read lasts; one begun by hand would take their writes into it. So snapshots are read
+ * on a read-only connection of their own to the same file, opened on first use: under WAL a reader's
+ * transaction keeps the snapshot of its first read until it ends while writers go on beside it, and nothing
+ * but these reads ever runs on that connection. A database in memory has no second connection: there a read
+ * holds the one connection, and everything else waits for it. `wrap` is applied to that reader (tests pass the
+ * wrapping they applied to `db`); on PostgreSQL the transactions are taken from `db` itself.
+ */
+export function openSnapshots(
+  config: DatabaseConfig,
+  db: Kysely<Database>,
+  wrap: (reader: Kysely<Database>) => Kysely<Database> = (reader) => reader,
+): Snapshots {
+  if (config.kind === 'postgres') {
+    return {
+      read: (read) => db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(read),
+      close: async () => {},
+    };
+  }
+  if (config.file === ':memory:') return { read: (read) => db.transaction().execute(read), close: async () => {} };
+  const file = config.file;
+  let reader: Kysely<Database> | undefined;
+  return {
+    read: (read) => {
+      reader ??= wrap(openReader(file));
+      return reader.transaction().execute(read);
+    },
+    close: async () => {
+      const open = reader;
+      reader = undefined;
+      await open?.destroy();
+    },
+  };
+}
+
+function openReader(file: string): Kysely<Database> {
+  const sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+}
+
 /** Statements kept at most; queries with long value lists make texts of their own, which must not pile up. */
 const KEPT_STATEMENTS = 200;
 

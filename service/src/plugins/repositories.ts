@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
+import type { Snapshots } from '../db/connection.js';
 import { createRepositories, type Repositories } from '../db/repositories/index.js';
 import type { Database } from '../db/schema.js';
 
@@ -7,14 +8,25 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The only way routes reach the database. */
     repos: Repositories;
+    /** Reads through repositories that all see one snapshot of the database (see openSnapshots). */
+    snapshot<T>(read: (repos: Repositories) => Promise<T>): Promise<T>;
   }
 }
 
-/** The repositories over an open database, which is closed with the app when `owned`. */
-export default fp<{ db: Kysely<Database>; owned: boolean }>(
-  async (app, { db, owned }) => {
+/**
+ * The repositories over an open database, which is closed with the app when `owned`, and its snapshot reads,
+ * always closed with the app.
+ */
+export default fp<{ db: Kysely<Database>; owned: boolean; snapshots: Snapshots }>(
+  async (app, { db, owned, snapshots }) => {
     app.decorate('repos', createRepositories(db));
-    if (owned) app.addHook('onClose', async () => db.destroy());
+    app.decorate('snapshot', <T>(read: (repos: Repositories) => Promise<T>) =>
+      snapshots.read((view) => read(createRepositories(view))),
+    );
+    app.addHook('onClose', async () => {
+      await snapshots.close();
+      if (owned) await db.destroy();
+    });
   },
   { name: 'repositories' },
 );

@@ -5,8 +5,9 @@ import { Type } from 'typebox';
 import { JSON_TYPE, KeptAnswers } from '../../cache/answers.js';
 import { CONTENT_CACHING } from '../../cache/conditional.js';
 import { chooseEncoding, varyOnEncoding } from '../../cache/encoding.js';
-import { KeptFiles } from '../../cache/files.js';
+import { KeptFiles, removeStaleFolders } from '../../cache/files.js';
 import { CLOSE, COMMA, jsonArray, KeptRecords, OPEN } from '../../cache/records.js';
+import type { Repositories } from '../../db/repositories/index.js';
 import type { FeedKey } from '../../db/repositories/publications.js';
 import { wholeNumberText } from '../../schemas/fields.js';
 import { PublicacaoRecord } from '../../schemas/records.js';
@@ -48,19 +49,22 @@ const publicacao: FastifyPluginAsyncTypebox = async (app) => {
     return order.ids;
   };
   // The full list grows with every publication (about 12 kB each): it is written to a file once per version,
-  // a batch of rows at a time, and sent from there.
+  // a batch of rows at a time from one snapshot of the database, and sent from there.
   const list = new KeptAnswers<'all'>(version);
   const files = new KeptFiles();
   app.addHook('onClose', () => files.close());
+  // A process killed with SIGKILL leaves its folder behind.
+  const stale = await removeStaleFolders();
+  if (stale.length > 0) app.log.info({ folders: stale }, 'removed kept-answer folders of ended processes');
 
   app.get('/publicacao/mobile/lista', { schema: { response }, compress: false }, async (request, reply) => {
     const current = await list.revalidate(reply, 'all');
     if (current === undefined) return reply;
-    async function* chunks() {
+    async function* chunks(publications: Repositories['publications']) {
       yield OPEN;
       let after: FeedKey | undefined;
       for (;;) {
-        const batch = await app.repos.publications.activeAfter(after, LIST_BATCH);
+        const batch = await publications.activeAfter(after, LIST_BATCH);
         for (const [i, row] of batch.entries()) {
           if (after !== undefined || i > 0) yield COMMA;
           yield itemJson(reply, row);
@@ -71,13 +75,21 @@ const publicacao: FastifyPluginAsyncTypebox = async (app) => {
       }
       yield CLOSE;
     }
-    const body = await files.body(current.version, chunks);
+    // Every batch and the version the file is named and tagged with come from one snapshot, so the file holds
+    // exactly that version's list, even when changes are committed while it is written.
+    const body = await files.body(current.version, (fill) =>
+      app.snapshot(async ({ contentVersions, publications }) => {
+        const held = await contentVersions.of('publicacao');
+        await fill(chunks(publications));
+        return held;
+      }),
+    );
     const encoding = chooseEncoding(request.headers, body.size);
-    const file = encoding === undefined ? body : await files.encoded(current.version, encoding, body);
+    const file = encoding === undefined ? body : await files.encoded(encoding, body);
     reply
       .type(JSON_TYPE)
       .header('cache-control', CONTENT_CACHING)
-      .header('etag', current.tag(encoding))
+      .header('etag', current.tag(encoding, body.version))
       .header('content-length', file.size);
     if (encoding !== undefined) {
       varyOnEncoding(reply);
