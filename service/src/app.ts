@@ -57,7 +57,11 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   await app.register(textChecks);
   await app.register(rateLimits);
   await app.register(heavyWrites, { concurrency: config.heavyWrites });
-  await app.register(repositories, { db: db ?? openDatabase(config.database), owned: db === undefined });
+  await app.register(repositories, {
+    db: db ?? openDatabase(config.database),
+    owned: db === undefined,
+    pointsRule: { contactsPerDay: config.contactPointsPerDay },
+  });
   await app.register(cors, { allowedOrigins: config.allowedOrigins });
   await app.register(compression);
 
