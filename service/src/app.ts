@@ -64,6 +64,7 @@ export async function buildApp({ config, db, snapshots, logger = false }: BuildO
     db: database,
     owned: db === undefined,
     snapshots: snapshots ?? openSnapshots(config.database, database),
+    pointsRule: { contactsPerDay: config.contactPointsPerDay },
   });
   await app.register(cors, { allowedOrigins: config.allowedOrigins });
   await app.register(compression);

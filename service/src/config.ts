@@ -30,6 +30,8 @@ export interface Config {
   trustedProxies: string[];
   /** Contact sendings and demands with photos handled at once; the others wait their turn. */
   heavyWrites: number;
+  /** Contacts a device earns points for per Brasília day (the README's points rule). */
+  contactPointsPerDay: number;
   limits: Limits;
 }
 
@@ -51,6 +53,9 @@ export const DEFAULT_LIMITS: Limits = {
   addressWrites: { max: 1200, windowMs: 60_000 },
   staffFailures: { max: 10, windowMs: 10 * 60_000 },
 };
+
+/** Contacts a device earns points for per day: an honest supporter's whole selection, not a made-up list. */
+export const DEFAULT_CONTACT_POINTS_PER_DAY = 200;
 
 /** Loopback only: a proxy on the same machine. */
 export const DEFAULT_TRUSTED_PROXIES = ['loopback'];
@@ -232,6 +237,14 @@ export function loadConfig(env: Env = process.env): Config {
   const poolSize = wholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1, 1000, problems);
   if (database.kind === 'postgres') database = { ...database, poolSize };
   const heavyWrites = wholeNumber(env, 'HEAVY_WRITES', 1, 1, 64, problems);
+  const contactPointsPerDay = wholeNumber(
+    env,
+    'CONTACT_POINTS_PER_DAY',
+    DEFAULT_CONTACT_POINTS_PER_DAY,
+    0,
+    1_000_000,
+    problems,
+  );
 
   if (problems.length) throw new ConfigError(problems);
   return {
@@ -250,6 +263,7 @@ export function loadConfig(env: Env = process.env): Config {
     devGeocoder,
     trustedProxies,
     heavyWrites,
+    contactPointsPerDay,
     limits: DEFAULT_LIMITS,
   };
 }

@@ -90,13 +90,19 @@ describe('loadConfig', () => {
     ['a trusted proxy that is no address', { APP_KEY, TRUSTED_PROXIES: 'loopback, proxy.example' }, /TRUSTED_PROXIES/],
     ['a pool size of 0', { APP_KEY, DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
     ['heavy writes that are no number', { APP_KEY, HEAVY_WRITES: 'many' }, /HEAVY_WRITES/],
+    ['a daily contact cap below nothing', { APP_KEY, CONTACT_POINTS_PER_DAY: '-1' }, /CONTACT_POINTS_PER_DAY/],
+    ['a daily contact cap that is no number', { APP_KEY, CONTACT_POINTS_PER_DAY: '2e2' }, /CONTACT_POINTS_PER_DAY/],
   ])('refuses %s with a clear message', (_label, env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
   });
 
-  it('reads the proxies, the pool size and the heavy writes', () => {
-    expect(loadConfig({ APP_KEY })).toMatchObject({ trustedProxies: ['loopback'], heavyWrites: 1 });
+  it('reads the proxies, the pool size, the heavy writes and the daily contact cap', () => {
+    expect(loadConfig({ APP_KEY })).toMatchObject({
+      trustedProxies: ['loopback'],
+      heavyWrites: 1,
+      contactPointsPerDay: 200,
+    });
     expect(
       loadConfig({
         APP_KEY,
@@ -104,12 +110,15 @@ describe('loadConfig', () => {
         DATABASE_URL: 'postgres://x/y',
         DATABASE_POOL_SIZE: '40',
         HEAVY_WRITES: '4',
+        CONTACT_POINTS_PER_DAY: '50',
       }),
     ).toMatchObject({
       trustedProxies: ['10.0.0.0/8', '192.0.2.1', '::1'],
       database: { poolSize: 40 },
       heavyWrites: 4,
+      contactPointsPerDay: 50,
     });
+    expect(loadConfig({ APP_KEY, CONTACT_POINTS_PER_DAY: '0' }).contactPointsPerDay).toBe(0);
     expect(loadConfig({ APP_KEY, TRUSTED_PROXIES: 'none' }).trustedProxies).toEqual([]);
   });
 

@@ -115,7 +115,7 @@ export interface DemandaTable {
   criado_em: string;
 }
 
-/** One address-book contact per device; sending it again only counts the repetition. */
+/** One address-book contact per device, as sent; sending it again only counts the repetition. */
 export interface ContatoTable {
   id: Generated<number>;
   imei: string;
@@ -125,6 +125,10 @@ export interface ContatoTable {
   envios: number;
   primeiro_envio: string;
   ultimo_envio: string;
+  /** The telephone's national form (brazilian-number.ts); null when it cannot be a Brazilian number. */
+  telefone_normalizado: string | null;
+  /** The Brasília day (YYYY-MM-DD) this row earned its device a point; null for a row that earned none. */
+  dia_contado: string | null;
 }
 
 /** The version of each content table: raised by the database on every write to that table (migration 003). */

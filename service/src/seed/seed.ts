@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { DEFAULT_CONTACT_POINTS_PER_DAY } from '../config.js';
 import { createRepositories } from '../db/repositories/index.js';
 import type { Database } from '../db/schema.js';
 import { DEMO_BIO, DEMO_CONFIGURATION, DEMO_DEMAND_TYPES, DEMO_PUBLICATIONS, DEMO_STAMPS, demoUrl } from './demo.js';
@@ -21,7 +22,8 @@ const HOUR = 60 * 60 * 1000;
  */
 export async function seedDemo(db: Kysely<Database>, now = Date.now()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const repos = createRepositories(trx);
+    // The seed writes content only: the points rule never comes into it.
+    const repos = createRepositories(trx, { contactsPerDay: DEFAULT_CONTACT_POINTS_PER_DAY });
     if (await repos.content.hasContent()) return false;
 
     await repos.content.saveConfiguration(DEMO_CONFIGURATION);

@@ -60,13 +60,13 @@ describe('GET /public/api/mobile/pontos/', () => {
     expect((await demand(me)).statusCode).toBe(200);
     expect((await demand(me)).statusCode).toBe(200);
     await contacts(me, [
-      { id: '1', telefone: '111' },
-      { id: '2', telefone: '222' },
+      { id: '1', telefone: '(61) 99999-1111' },
+      { id: '2', telefone: '(61) 99999-2222' },
     ]);
     // Sent again: the same contacts do not count twice; a new one does.
     await contacts(me, [
-      { id: '2', telefone: '222' },
-      { id: '3', telefone: '333' },
+      { id: '2', telefone: '(61) 99999-2222' },
+      { id: '3', telefone: '(61) 3333-3333' },
     ]);
     // Another device's activity stays out.
     await share('someone-else', 'WHATSAPP');

@@ -8,7 +8,7 @@ import { createContentRepository } from './content.js';
 import { createDemandTypeRepository } from './demand-types.js';
 import { createDemandRepository } from './demands.js';
 import { createDeviceRepository } from './devices.js';
-import { createPointsRepository } from './points.js';
+import { createPointsRepository, type PointsRule } from './points.js';
 import { createPublicationRepository } from './publications.js';
 import { createRelatoriosRepository } from './relatorios.js';
 import { createShareRepository } from './shares.js';
@@ -16,8 +16,11 @@ import { createStaffRepository } from './staff.js';
 import { createStampRepository } from './stamps.js';
 import { createSupporterRepository } from './supporters.js';
 
-/** Every repository over one database (or one transaction). They answer the records the routes send. */
-export function createRepositories(db: Kysely<Database>) {
+/**
+ * Every repository over one database (or one transaction). They answer the records the routes send. The points
+ * rule's daily contact cap is a setting (`CONTACT_POINTS_PER_DAY`).
+ */
+export function createRepositories(db: Kysely<Database>, pointsRule: PointsRule) {
   return {
     content: createContentRepository(db),
     contentVersions: createContentVersionRepository(db),
@@ -29,8 +32,8 @@ export function createRepositories(db: Kysely<Database>) {
     supporters: createSupporterRepository(db),
     shares: createShareRepository(db),
     demands: createDemandRepository(db),
-    contacts: createContactRepository(db),
-    points: createPointsRepository(db),
+    contacts: createContactRepository(db, pointsRule),
+    points: createPointsRepository(db, pointsRule),
     staff: createStaffRepository(db),
     audit: createAuditRepository(db),
     relatorios: createRelatoriosRepository(db),

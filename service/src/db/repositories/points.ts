@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Database } from '../schema.js';
 
 export interface Points {
@@ -15,14 +15,97 @@ export interface DevicePoints extends Points {
   imei: string;
 }
 
+export interface PointsRule {
+  /** Contacts a device earns points for in one counting day. */
+  contactsPerDay: number;
+}
+
 function total(p: Omit<Points, 'geral'>, generalShares: number): number {
   return p.contato + p.demanda + p.whatsapp + p.facebook + p.twitter + generalShares;
 }
 
-// The rule (also in the README): one point per share report of each origin, per demand sent, and per
-// distinct contact shared (a contact sent again does not count again); `geral` adds them all up.
-export function createPointsRepository(db: Kysely<Database>) {
+const BRASILIA_DATE = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'America/Sao_Paulo',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/**
+ * The counting day of a time (an ISO text): its calendar day in Brasília (YYYY-MM-DD), where the supporters
+ * live, so that the day turns at their midnight and not at 21:00 as a UTC day would.
+ */
+export function countingDay(time: string): string {
+  const parts = Object.fromEntries(BRASILIA_DATE.formatToParts(new Date(time)).map((p) => [p.type, p.value]));
+  return `${parts.year}-${parts.month}-${parts.day}`;
+}
+
+// The rule (also in the README): one point per share report of each origin and per demand sent; one point per
+// Brazilian telephone number a device shares (brazilian-number.ts), once per device and number however it is
+// written or sent again, for at most `contactsPerDay` numbers per counting day; `geral` adds them all up.
+// A contact's counted day is written when it is sent (countSending), so counting is a count of the rows
+// that have one.
+export function createPointsRepository(db: Kysely<Database>, rule: PointsRule) {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+
   return {
+    /**
+     * Holds the device's other contact sendings until this transaction ends, so that each one counts with what
+     * the one before it counted, whichever service process has it (SQLite writes one transaction at a time).
+     */
+    async holdDevice(imei: string): Promise<void> {
+      if (postgres) await sql`select pg_advisory_xact_lock(hashtextextended(${`contato:${imei}`}, 0))`.execute(db);
+    },
+
+    /**
+     * Gives the contacts of the sending stored at `sentAt` their counted day: one row per number the device
+     * has not been counted for yet, first stored first, as many as the day has room for. One statement.
+     */
+    async countSending(imei: string, sentAt: string): Promise<void> {
+      const day = countingDay(sentAt);
+      const cap = rule.contactsPerDay;
+      await db
+        .updateTable('contato')
+        .set({ dia_contado: day })
+        .where('id', 'in', ({ selectFrom }) =>
+          selectFrom('contato as sent')
+            .select((eb) => eb.fn.min('sent.id').as('id'))
+            .where('sent.imei', '=', imei)
+            .where('sent.ultimo_envio', '=', sentAt)
+            .where('sent.telefone_normalizado', 'is not', null)
+            .where(({ not, exists, selectFrom }) =>
+              not(
+                exists(
+                  selectFrom('contato as counted')
+                    .select('counted.id')
+                    .where('counted.imei', '=', imei)
+                    .whereRef('counted.telefone_normalizado', '=', 'sent.telefone_normalizado')
+                    .where('counted.dia_contado', 'is not', null),
+                ),
+              ),
+            )
+            .groupBy('sent.telefone_normalizado')
+            .orderBy((eb) => eb.fn.min('sent.id'))
+            // The room left in the day: the cap less what the day has counted, never below nothing.
+            .limit(({ selectFrom }) =>
+              selectFrom('contato as today')
+                .select((eb) => {
+                  const counted = eb.fn.countAll<number>();
+                  return eb
+                    .case()
+                    .when(counted, '<', cap)
+                    .then(eb(eb.val(cap), '-', counted))
+                    .else(eb.val(0))
+                    .end()
+                    .as('room');
+                })
+                .where('today.imei', '=', imei)
+                .where('today.dia_contado', '=', day),
+            ),
+        )
+        .execute();
+    },
+
     /** Undefined when the device has done nothing that counts. */
     async forDevice(imei: string): Promise<Points | undefined> {
       const shares = await db
@@ -40,6 +123,7 @@ export function createPointsRepository(db: Kysely<Database>) {
         .selectFrom('contato')
         .select((eb) => eb.fn.countAll().as('n'))
         .where('imei', '=', imei)
+        .where('dia_contado', 'is not', null)
         .executeTakeFirstOrThrow();
 
       const byOrigin = new Map(shares.map((s) => [s.origem, Number(s.n)]));
@@ -91,7 +175,8 @@ export function createPointsRepository(db: Kysely<Database>) {
           eb.lit<number>(0).as('general_shares'),
           eb.lit<number>(0).as('demanda'),
           eb.lit<number>(1).as('contato'),
-        ]);
+        ])
+        .where('dia_contado', 'is not', null);
       const rows = await db
         .selectFrom(shares.unionAll(demands).unionAll(contacts).as('activity'))
         .select((eb) => [
