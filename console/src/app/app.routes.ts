@@ -1,6 +1,11 @@
 import type { Routes } from '@angular/router';
 
 import { requireRole, requireSession } from './auth/guards';
+import { BANNERS, STAMPS } from './pages/content-list/content-lists';
+import { AUDIT, DEVICES, POINTS, SHARED_CONTACTS, SHARES } from './pages/report/reports';
+
+const contentList = () => import('./pages/content-list/content-list').then((m) => m.ContentListPage);
+const report = () => import('./pages/report/report').then((m) => m.ReportPage);
 
 export const routes: Routes = [
   {
@@ -22,12 +27,14 @@ export const routes: Routes = [
       {
         path: 'banners',
         title: 'Banners',
-        loadComponent: () => import('./pages/banners/banners').then((m) => m.BannersPage),
+        data: { list: BANNERS },
+        loadComponent: contentList,
       },
       {
         path: 'carimbos',
         title: 'Carimbos',
-        loadComponent: () => import('./pages/carimbos/carimbos').then((m) => m.CarimbosPage),
+        data: { list: STAMPS },
+        loadComponent: contentList,
       },
       {
         path: 'candidato',
@@ -52,22 +59,26 @@ export const routes: Routes = [
       {
         path: 'relatorios/contatos',
         title: 'Contatos compartilhados',
-        loadComponent: () => import('./pages/contatos/contatos').then((m) => m.ContatosPage),
+        data: { report: SHARED_CONTACTS },
+        loadComponent: report,
       },
       {
         path: 'relatorios/compartilhamentos',
         title: 'Compartilhamentos',
-        loadComponent: () => import('./pages/compartilhamentos/compartilhamentos').then((m) => m.CompartilhamentosPage),
+        data: { report: SHARES },
+        loadComponent: report,
       },
       {
         path: 'relatorios/pontos',
         title: 'Pontos',
-        loadComponent: () => import('./pages/pontos/pontos').then((m) => m.PontosPage),
+        data: { report: POINTS },
+        loadComponent: report,
       },
       {
         path: 'relatorios/dispositivos',
         title: 'Dispositivos',
-        loadComponent: () => import('./pages/dispositivos/dispositivos').then((m) => m.DispositivosPage),
+        data: { report: DEVICES },
+        loadComponent: report,
       },
       {
         path: 'equipe',
@@ -79,7 +90,8 @@ export const routes: Routes = [
         path: 'auditoria',
         title: 'Auditoria',
         canActivate: [requireRole('admin')],
-        loadComponent: () => import('./pages/auditoria/auditoria').then((m) => m.AuditoriaPage),
+        data: { report: AUDIT },
+        loadComponent: report,
       },
       {
         path: 'senha',

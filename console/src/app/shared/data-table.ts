@@ -27,7 +27,7 @@ export interface Coluna<T> {
       </div>
     }
     @if (linhas().length === 0) {
-      <p class="vazio">{{ vazio() }}</p>
+      <p class="vazio">{{ vazio() ?? 'Nada por aqui ainda.' }}</p>
     }
     <div class="tabela-rolavel" [hidden]="linhas().length === 0">
       <table mat-table [dataSource]="fonte" matSort [attr.aria-label]="titulo()">
@@ -55,7 +55,7 @@ export class DataTable<T extends object> implements AfterViewInit {
   readonly colunas = input.required<Coluna<T>[]>();
   readonly linhas = input.required<T[]>();
   readonly arquivo = input<string>();
-  readonly vazio = input('Nada por aqui ainda.');
+  readonly vazio = input<string>();
 
   private readonly sort = viewChild.required(MatSort);
   private readonly paginator = viewChild.required(MatPaginator);
