@@ -11,7 +11,7 @@ export const routes: Routes = [
   {
     path: 'entrar',
     title: 'Entrar',
-    loadComponent: () => import('./pages/entrar/entrar').then((m) => m.EntrarPage),
+    loadComponent: () => import('./pages/sign-in/sign-in').then((m) => m.SignInPage),
   },
   {
     path: '',
@@ -22,7 +22,7 @@ export const routes: Routes = [
       {
         path: 'publicacoes',
         title: 'Publicações',
-        loadComponent: () => import('./pages/publicacoes/publicacoes').then((m) => m.PublicacoesPage),
+        loadComponent: () => import('./pages/publications/publications').then((m) => m.PublicationsPage),
       },
       {
         path: 'banners',
@@ -39,22 +39,22 @@ export const routes: Routes = [
       {
         path: 'candidato',
         title: 'Candidato',
-        loadComponent: () => import('./pages/candidato/candidato').then((m) => m.CandidatoPage),
+        loadComponent: () => import('./pages/candidate/candidate').then((m) => m.CandidatePage),
       },
       {
         path: 'tipos',
         title: 'Tipos de demanda',
-        loadComponent: () => import('./pages/tipos/tipos').then((m) => m.TiposPage),
+        loadComponent: () => import('./pages/demand-types/demand-types').then((m) => m.DemandTypesPage),
       },
       {
         path: 'relatorios/regioes',
         title: 'Cadastros por região',
-        loadComponent: () => import('./pages/regioes/regioes').then((m) => m.RegioesPage),
+        loadComponent: () => import('./pages/registrations/registrations').then((m) => m.RegistrationsPage),
       },
       {
         path: 'relatorios/demandas',
         title: 'Demandas',
-        loadComponent: () => import('./pages/demandas/demandas').then((m) => m.DemandasPage),
+        loadComponent: () => import('./pages/demands/demands').then((m) => m.DemandsPage),
       },
       {
         path: 'relatorios/contatos',
@@ -84,7 +84,7 @@ export const routes: Routes = [
         path: 'equipe',
         title: 'Equipe',
         canActivate: [requireRole('admin')],
-        loadComponent: () => import('./pages/equipe/equipe').then((m) => m.EquipePage),
+        loadComponent: () => import('./pages/team/team').then((m) => m.TeamPage),
       },
       {
         path: 'auditoria',
@@ -96,7 +96,7 @@ export const routes: Routes = [
       {
         path: 'senha',
         title: 'Trocar senha',
-        loadComponent: () => import('./pages/senha/senha').then((m) => m.SenhaPage),
+        loadComponent: () => import('./pages/change-password/change-password').then((m) => m.ChangePasswordPage),
       },
     ],
   },

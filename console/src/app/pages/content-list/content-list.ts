@@ -11,7 +11,7 @@ import { ConsoleApi } from '../../api/console-api';
 import { Session } from '../../auth/session';
 import { Feedback } from '../../shared/feedback';
 import { PictureInput } from '../../shared/picture-input';
-import { fonteImagem } from '../../shared/pictures';
+import { imageSource } from '../../shared/pictures';
 import type { ContentItem, ContentList } from './content-lists';
 
 /** A list of pictures the app shows while switched on (banners, stamps): add one, switch it, replace its picture. */
@@ -56,14 +56,14 @@ export class ContentListPage implements OnInit {
     try {
       this.items.set(await this.list().load(this.api));
     } catch (error) {
-      this.feedback.falha(error);
+      this.feedback.failure(error);
     } finally {
       this.loading.set(false);
     }
   }
 
   protected source(base64: string | null): string {
-    return fonteImagem(base64, this.list().pictureType);
+    return imageSource(base64, this.list().pictureType);
   }
 
   protected pick(base64: string): void {
@@ -85,10 +85,10 @@ export class ContentListPage implements OnInit {
       this.items.update((list) => [added, ...list]);
       this.formDirective()?.resetForm({ text: '' });
       this.picture.set(null);
-      this.pictureInput()?.limpar();
-      this.feedback.ok(texts.added);
+      this.pictureInput()?.clear();
+      this.feedback.success(texts.added);
     } catch (error) {
-      this.pictureError.set(this.feedback.falha(error));
+      this.pictureError.set(this.feedback.failure(error));
     } finally {
       this.saving.set(false);
     }
@@ -98,9 +98,9 @@ export class ContentListPage implements OnInit {
     const texts = this.list().texts;
     try {
       this.replaceItem(await this.list().update(this.api, item.id, { on }));
-      this.feedback.ok(on ? texts.switchedOn : texts.switchedOff);
+      this.feedback.success(on ? texts.switchedOn : texts.switchedOff);
     } catch (error) {
-      this.feedback.falha(error);
+      this.feedback.failure(error);
       // A new list puts the switch back where the service has it.
       this.items.update((list) => [...list]);
     }
@@ -109,9 +109,9 @@ export class ContentListPage implements OnInit {
   protected async replacePicture(item: ContentItem, picture: string): Promise<void> {
     try {
       this.replaceItem(await this.list().update(this.api, item.id, { picture }));
-      this.feedback.ok(this.list().texts.replaced);
+      this.feedback.success(this.list().texts.replaced);
     } catch (error) {
-      this.feedback.falha(error);
+      this.feedback.failure(error);
     }
   }
 

@@ -1,6 +1,6 @@
 import type { ConsoleApi } from '../../api/console-api';
-import type { Banner, Carimbo } from '../../api/types';
-import { TIPOS_ACEITOS } from '../../shared/pictures';
+import type { Banner, Stamp } from '../../api/types';
+import { ACCEPTED_PICTURES } from '../../shared/pictures';
 
 /** One entry of a content list, whatever its record calls the fields. */
 export interface ContentItem {
@@ -61,19 +61,19 @@ const fromBanner = (b: Banner): ContentItem => ({
   changedAt: b.atualizadoEm,
 });
 
-const fromStamp = (c: Carimbo): ContentItem => ({
-  id: c.idCarimbo,
-  text: c.titulo,
-  picture: c.imagem,
-  on: c.status === 1,
-  changedAt: c.atualizadoEm,
+const fromStamp = (s: Stamp): ContentItem => ({
+  id: s.idCarimbo,
+  text: s.titulo,
+  picture: s.imagem,
+  on: s.status === 1,
+  changedAt: s.atualizadoEm,
 });
 
 /** The banners of the feed's carousel: the service draws each 800 wide. */
 export const BANNERS: ContentList = {
   layout: 'wide',
   idPrefix: 'banner',
-  accept: TIPOS_ACEITOS,
+  accept: ACCEPTED_PICTURES,
   pictureType: 'image/jpeg',
   width: 800,
   height: 400,
@@ -97,9 +97,9 @@ export const BANNERS: ContentList = {
     replaced: 'Imagem do banner trocada.',
   },
   load: async (api) => (await api.banners()).map(fromBanner),
-  create: async (api, desc, arquivo) => fromBanner(await api.criarBanner({ desc, arquivo })),
+  create: async (api, desc, arquivo) => fromBanner(await api.createBanner({ desc, arquivo })),
   update: async (api, id, { on, picture }) =>
-    fromBanner(await api.alterarBanner(id, { status: status(on), arquivo: picture })),
+    fromBanner(await api.updateBanner(id, { status: status(on), arquivo: picture })),
 };
 
 /** Stamps for the "Foto" tab: PNGs with clear areas, laid over the supporter's square photo. */
@@ -130,8 +130,8 @@ export const STAMPS: ContentList = {
     switchedOff: 'Carimbo desligado.',
     replaced: 'Imagem do carimbo trocada.',
   },
-  load: async (api) => (await api.carimbos()).map(fromStamp),
-  create: async (api, titulo, imagem) => fromStamp(await api.criarCarimbo({ titulo, imagem })),
+  load: async (api) => (await api.stamps()).map(fromStamp),
+  create: async (api, titulo, imagem) => fromStamp(await api.createStamp({ titulo, imagem })),
   update: async (api, id, { on, picture }) =>
-    fromStamp(await api.alterarCarimbo(id, { status: status(on), imagem: picture })),
+    fromStamp(await api.updateStamp(id, { status: status(on), imagem: picture })),
 };

@@ -1,15 +1,14 @@
 import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, input, signal } from '@angular/core';
 
 import { ConsoleApi } from '../../api/console-api';
-import type { Barra } from '../../shared/bar-chart';
-import { BarChart } from '../../shared/bar-chart';
-import { type Coluna, DataTable } from '../../shared/data-table';
+import { type Bar, BarChart } from '../../shared/bar-chart';
+import { type Column, DataTable } from '../../shared/data-table';
 import { Feedback } from '../../shared/feedback';
 
 /** A sortable table of a report, fed from what the report loaded. */
 export interface ReportTable<D> {
   label: string;
-  columns: Coluna<object>[];
+  columns: Column<object>[];
   rows: (data: D) => object[];
   /** Name of the CSV file of every row; no export without one. */
   csvFile?: string;
@@ -20,7 +19,7 @@ export interface ReportTable<D> {
 export interface ReportSection<D> {
   heading?: string;
   /** Shown only when it has bars. */
-  chart?: { label: string; bars: (data: D) => Barra[] };
+  chart?: { label: string; bars: (data: D) => Bar[] };
   table: ReportTable<D>;
 }
 
@@ -35,7 +34,7 @@ export interface Report<D = unknown> {
 /** A table whose columns are checked against its rows' type. */
 export function table<D, T extends object>(spec: {
   label: string;
-  columns: Coluna<T>[];
+  columns: Column<T>[];
   rows: (data: D) => T[];
   csvFile?: string;
   emptyText?: string;
@@ -54,7 +53,7 @@ export function report<D>(spec: Report<D>): Report {
   imports: [DataTable, BarChart],
   template: `
     @let r = report();
-    <div class="pagina">
+    <div class="page">
       <h1>{{ r.heading }}</h1>
       @if (r.intro) {
         <p>{{ r.intro }}</p>
@@ -64,15 +63,15 @@ export function report<D>(spec: Report<D>): Report {
           <h2>{{ view.section.heading }}</h2>
         }
         @if (view.bars.length > 0) {
-          <app-bar-chart [barras]="view.bars" [titulo]="view.chartLabel" />
+          <app-bar-chart [bars]="view.bars" [label]="view.chartLabel" />
         }
         @let t = view.section.table;
         <app-data-table
-          [titulo]="t.label"
-          [colunas]="t.columns"
-          [linhas]="view.rows"
-          [arquivo]="t.csvFile"
-          [vazio]="t.emptyText"
+          [label]="t.label"
+          [columns]="t.columns"
+          [rows]="view.rows"
+          [csvFile]="t.csvFile"
+          [emptyText]="t.emptyText"
         />
       }
     </div>
@@ -102,7 +101,7 @@ export class ReportPage implements OnInit {
     try {
       this.data.set({ value: await this.report().load(this.api) });
     } catch (error) {
-      this.feedback.falha(error);
+      this.feedback.failure(error);
     }
   }
 }

@@ -1,8 +1,8 @@
-import type { CompartilhamentoTotal } from '../../api/types';
+import type { ShareTotal } from '../../api/types';
 import { sharesByNetwork, sharesByPublication } from './reports';
 
 const share = (idPublicacao: number, origem: string, total: number, titulo: string | null = `P${idPublicacao}`) =>
-  ({ idPublicacao, titulo, origem, total }) satisfies CompartilhamentoTotal;
+  ({ idPublicacao, titulo, origem, total }) satisfies ShareTotal;
 
 describe('the shares report', () => {
   const totals = [
@@ -25,7 +25,7 @@ describe('the shares report', () => {
     ['no shares', [], [0, 0, 0, 0]],
   ])('names the four networks in order, with %s', (_case, rows, expected) => {
     expect(sharesByNetwork(rows)).toEqual(
-      ['WhatsApp', 'Facebook', 'Twitter', 'Outros apps'].map((rede, i) => ({ rede, total: expected[i] })),
+      ['WhatsApp', 'Facebook', 'Twitter', 'Outros apps'].map((network, i) => ({ network, total: expected[i] })),
     );
   });
 });

@@ -1,13 +1,6 @@
 import type { ConsoleApi } from '../../api/console-api';
-import type {
-  CompartilhamentoTotal,
-  Contato,
-  Dispositivo,
-  EntradaAuditoria,
-  Pontos,
-  TotalPlataforma,
-} from '../../api/types';
-import { dataHora } from '../../shared/dates';
+import type { AuditEntry, Device, DevicePoints, PlatformTotal, ShareTotal, SharedContact } from '../../api/types';
+import { dateTime } from '../../shared/dates';
 import { report, table } from './report';
 
 /** The staff's changes, newest first. */
@@ -15,18 +8,18 @@ export const AUDIT = report({
   heading: 'Auditoria',
   intro:
     'Cada alteração feita pela equipe, pelo console ou pela API com token, com quem e quando (as 1000 mais recentes).',
-  load: (api: ConsoleApi) => api.auditoria(),
+  load: (api: ConsoleApi) => api.auditLog(),
   sections: [
     {
       table: table({
         label: 'Alterações da equipe',
-        rows: (entries: EntradaAuditoria[]) => entries,
+        rows: (entries: AuditEntry[]) => entries,
         columns: [
-          { chave: 'em', titulo: 'Quando', valor: (e) => dataHora(e.em) },
-          { chave: 'quem', titulo: 'Quem' },
-          { chave: 'acao', titulo: 'O quê' },
-          { chave: 'alvo', titulo: 'Item' },
-          { chave: 'detalhe', titulo: 'Campos' },
+          { key: 'em', header: 'Quando', value: (e) => dateTime(e.em) },
+          { key: 'quem', header: 'Quem' },
+          { key: 'acao', header: 'O quê' },
+          { key: 'alvo', header: 'Item' },
+          { key: 'detalhe', header: 'Campos' },
         ],
         csvFile: 'auditoria.csv',
         emptyText: 'Nenhuma alteração registrada ainda.',
@@ -39,20 +32,20 @@ export const AUDIT = report({
 export const SHARED_CONTACTS = report({
   heading: 'Contatos compartilhados',
   intro: 'Contatos que apoiadores escolheram na agenda e enviaram pelo aplicativo.',
-  load: (api: ConsoleApi) => api.contatos(),
+  load: (api: ConsoleApi) => api.sharedContacts(),
   sections: [
     {
       table: table({
         label: 'Contatos compartilhados',
-        rows: (contacts: Contato[]) => contacts,
+        rows: (contacts: SharedContact[]) => contacts,
         columns: [
-          { chave: 'nome', titulo: 'Nome' },
-          { chave: 'telefone', titulo: 'Telefone' },
-          { chave: 'quem', titulo: 'Compartilhado por', valor: (c) => c.quem ?? 'Sem cadastro' },
-          { chave: 'imei', titulo: 'Aparelho' },
-          { chave: 'envios', titulo: 'Envios', numerica: true },
-          { chave: 'primeiroEnvio', titulo: 'Primeiro envio', valor: (c) => dataHora(c.primeiroEnvio) },
-          { chave: 'ultimoEnvio', titulo: 'Último envio', valor: (c) => dataHora(c.ultimoEnvio) },
+          { key: 'nome', header: 'Nome' },
+          { key: 'telefone', header: 'Telefone' },
+          { key: 'quem', header: 'Compartilhado por', value: (c) => c.quem ?? 'Sem cadastro' },
+          { key: 'imei', header: 'Aparelho' },
+          { key: 'envios', header: 'Envios', numeric: true },
+          { key: 'primeiroEnvio', header: 'Primeiro envio', value: (c) => dateTime(c.primeiroEnvio) },
+          { key: 'ultimoEnvio', header: 'Último envio', value: (c) => dateTime(c.ultimoEnvio) },
         ],
         csvFile: 'contatos-compartilhados.csv',
         emptyText: 'Nenhum contato compartilhado ainda.',
@@ -65,20 +58,20 @@ export const SHARED_CONTACTS = report({
 export const POINTS = report({
   heading: 'Pontos',
   intro: 'O placar de cada aparelho, do maior total ao menor. O total soma todas as ações.',
-  load: (api: ConsoleApi) => api.pontos(),
+  load: (api: ConsoleApi) => api.points(),
   sections: [
     {
       table: table({
         label: 'Pontos por aparelho',
-        rows: (points: Pontos[]) => points,
+        rows: (points: DevicePoints[]) => points,
         columns: [
-          { chave: 'imei', titulo: 'Aparelho' },
-          { chave: 'geral', titulo: 'Total', numerica: true },
-          { chave: 'whatsapp', titulo: 'WhatsApp', numerica: true },
-          { chave: 'facebook', titulo: 'Facebook', numerica: true },
-          { chave: 'twitter', titulo: 'Twitter', numerica: true },
-          { chave: 'demanda', titulo: 'Demandas', numerica: true },
-          { chave: 'contato', titulo: 'Contatos', numerica: true },
+          { key: 'imei', header: 'Aparelho' },
+          { key: 'geral', header: 'Total', numeric: true },
+          { key: 'whatsapp', header: 'WhatsApp', numeric: true },
+          { key: 'facebook', header: 'Facebook', numeric: true },
+          { key: 'twitter', header: 'Twitter', numeric: true },
+          { key: 'demanda', header: 'Demandas', numeric: true },
+          { key: 'contato', header: 'Contatos', numeric: true },
         ],
         csvFile: 'pontos.csv',
         emptyText: 'Nenhum ponto ainda.',
@@ -88,8 +81,8 @@ export const POINTS = report({
 });
 
 interface Devices {
-  devices: Dispositivo[];
-  platforms: TotalPlataforma[];
+  devices: Device[];
+  platforms: PlatformTotal[];
 }
 
 /** Devices with a push token, counted by platform, then listed. */
@@ -97,21 +90,21 @@ export const DEVICES = report({
   heading: 'Dispositivos',
   intro: 'Aparelhos que registraram um token de notificação, por plataforma.',
   load: async (api: ConsoleApi): Promise<Devices> => {
-    const [devices, platforms] = await Promise.all([api.dispositivos(), api.dispositivosPorPlataforma()]);
+    const [devices, platforms] = await Promise.all([api.devices(), api.devicesByPlatform()]);
     return { devices, platforms };
   },
   sections: [
     {
       chart: {
         label: 'Tokens por plataforma',
-        bars: ({ platforms }: Devices) => platforms.map((p) => ({ rotulo: p.os, valor: p.total })),
+        bars: ({ platforms }: Devices) => platforms.map((p) => ({ label: p.os, value: p.total })),
       },
       table: table({
         label: 'Tokens por plataforma',
         rows: ({ platforms }: Devices) => platforms,
         columns: [
-          { chave: 'os', titulo: 'Plataforma' },
-          { chave: 'total', titulo: 'Aparelhos', numerica: true },
+          { key: 'os', header: 'Plataforma' },
+          { key: 'total', header: 'Aparelhos', numeric: true },
         ],
       }),
     },
@@ -121,10 +114,10 @@ export const DEVICES = report({
         label: 'Tokens de notificação',
         rows: ({ devices }: Devices) => devices,
         columns: [
-          { chave: 'imei', titulo: 'Aparelho' },
-          { chave: 'os', titulo: 'Plataforma' },
-          { chave: 'tokenFcm', titulo: 'Token', valor: (d) => `${d.tokenFcm.slice(0, 24)}…` },
-          { chave: 'atualizadoEm', titulo: 'Atualizado em', valor: (d) => dataHora(d.atualizadoEm) },
+          { key: 'imei', header: 'Aparelho' },
+          { key: 'os', header: 'Plataforma' },
+          { key: 'tokenFcm', header: 'Token', value: (d) => `${d.tokenFcm.slice(0, 24)}…` },
+          { key: 'atualizadoEm', header: 'Atualizado em', value: (d) => dateTime(d.atualizadoEm) },
         ],
         csvFile: 'dispositivos.csv',
         emptyText: 'Nenhum token registrado ainda.',
@@ -147,7 +140,7 @@ const isNetwork = (origin: string): origin is Network => (NETWORKS as readonly s
 type PublicationShares = { idPublicacao: number; titulo: string; total: number } & Record<Network, number>;
 
 /** One row per publication, most shared first; a share from an unknown origin counts in the total only. */
-export function sharesByPublication(totals: readonly CompartilhamentoTotal[]): PublicationShares[] {
+export function sharesByPublication(totals: readonly ShareTotal[]): PublicationShares[] {
   const byId = new Map<number, PublicationShares>();
   for (const t of totals) {
     const row = byId.get(t.idPublicacao) ?? {
@@ -167,9 +160,9 @@ export function sharesByPublication(totals: readonly CompartilhamentoTotal[]): P
 }
 
 /** One row per network, in a fixed order, zeros included. */
-export function sharesByNetwork(totals: readonly CompartilhamentoTotal[]): { rede: string; total: number }[] {
+export function sharesByNetwork(totals: readonly ShareTotal[]): { network: string; total: number }[] {
   return NETWORKS.map((network) => ({
-    rede: NETWORK_NAMES[network],
+    network: NETWORK_NAMES[network],
     total: totals.filter((t) => t.origem === network).reduce((sum, t) => sum + t.total, 0),
   }));
 }
@@ -177,7 +170,7 @@ export function sharesByNetwork(totals: readonly CompartilhamentoTotal[]): { red
 /** Shares per network and per publication. */
 export const SHARES = report({
   heading: 'Compartilhamentos',
-  load: (api: ConsoleApi) => api.compartilhamentos(),
+  load: (api: ConsoleApi) => api.shareTotals(),
   sections: [
     {
       heading: 'Por rede',
@@ -186,15 +179,15 @@ export const SHARES = report({
         // No chart of four empty bars.
         bars: (totals) => {
           const rows = sharesByNetwork(totals);
-          return rows.some((r) => r.total > 0) ? rows.map((r) => ({ rotulo: r.rede, valor: r.total })) : [];
+          return rows.some((r) => r.total > 0) ? rows.map((r) => ({ label: r.network, value: r.total })) : [];
         },
       },
       table: table({
         label: 'Compartilhamentos por rede',
         rows: sharesByNetwork,
         columns: [
-          { chave: 'rede', titulo: 'Rede' },
-          { chave: 'total', titulo: 'Compartilhamentos', numerica: true },
+          { key: 'network', header: 'Rede' },
+          { key: 'total', header: 'Compartilhamentos', numeric: true },
         ],
       }),
     },
@@ -204,9 +197,9 @@ export const SHARES = report({
         label: 'Compartilhamentos por publicação',
         rows: sharesByPublication,
         columns: [
-          { chave: 'titulo', titulo: 'Publicação' },
-          { chave: 'total', titulo: 'Total', numerica: true },
-          ...NETWORKS.map((network) => ({ chave: network, titulo: NETWORK_NAMES[network], numerica: true })),
+          { key: 'titulo', header: 'Publicação' },
+          { key: 'total', header: 'Total', numeric: true },
+          ...NETWORKS.map((network) => ({ key: network, header: NETWORK_NAMES[network], numeric: true })),
         ],
         csvFile: 'compartilhamentos-por-publicacao.csv',
         emptyText: 'Nenhum compartilhamento ainda.',

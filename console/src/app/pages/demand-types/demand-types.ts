@@ -7,13 +7,13 @@ import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatTableModule } from '@angular/material/table';
 
 import { ConsoleApi } from '../../api/console-api';
-import type { Tipo } from '../../api/types';
+import type { DemandType } from '../../api/types';
 import { Session } from '../../auth/session';
 import { Feedback } from '../../shared/feedback';
 
 /** The demand types the app's demand form offers. */
 @Component({
-  selector: 'app-tipos',
+  selector: 'app-demand-types',
   imports: [
     ReactiveFormsModule,
     MatButtonModule,
@@ -23,23 +23,23 @@ import { Feedback } from '../../shared/feedback';
     MatTableModule,
   ],
   template: `
-    <div class="pagina">
+    <div class="page">
       <h1>Tipos de demanda</h1>
       <p>Os tipos ativos aparecem na lista do formulário de demandas do aplicativo.</p>
-      @if (session.podeEditar()) {
-        <form [formGroup]="form" (ngSubmit)="adicionar()" class="barra-acoes" novalidate>
+      @if (session.canEdit()) {
+        <form [formGroup]="form" (ngSubmit)="add()" class="action-bar" novalidate>
           <mat-form-field subscriptSizing="dynamic">
             <mat-label>Novo tipo</mat-label>
-            <input matInput formControlName="desc" maxlength="120" required />
+            <input matInput formControlName="description" maxlength="120" required />
           </mat-form-field>
-          <button mat-flat-button type="submit" [disabled]="salvando()">Adicionar</button>
+          <button mat-flat-button type="submit" [disabled]="saving()">Adicionar</button>
         </form>
       }
-      @if (tipos().length === 0) {
-        <p class="vazio">Nenhum tipo ainda.</p>
+      @if (types().length === 0) {
+        <p class="empty">Nenhum tipo ainda.</p>
       } @else {
-        <div class="tabela-rolavel">
-          <table mat-table [dataSource]="tipos()">
+        <div class="scroll-table">
+          <table mat-table [dataSource]="types()">
             <ng-container matColumnDef="desc">
               <th mat-header-cell *matHeaderCellDef>Tipo</th>
               <td mat-cell *matCellDef="let t">{{ t.desc }}</td>
@@ -47,10 +47,10 @@ import { Feedback } from '../../shared/feedback';
             <ng-container matColumnDef="status">
               <th mat-header-cell *matHeaderCellDef>No aplicativo</th>
               <td mat-cell *matCellDef="let t">
-                @if (session.podeEditar()) {
+                @if (session.canEdit()) {
                   <mat-slide-toggle
                     [checked]="t.status === 1"
-                    (change)="alternar(t, $event.checked)"
+                    (change)="switch(t, $event.checked)"
                     [aria-label]="'Oferecer no aplicativo: ' + t.desc"
                     >{{ t.status === 1 ? 'Ativo' : 'Desativado' }}</mat-slide-toggle
                   >
@@ -59,8 +59,8 @@ import { Feedback } from '../../shared/feedback';
                 }
               </td>
             </ng-container>
-            <tr mat-header-row *matHeaderRowDef="colunas"></tr>
-            <tr mat-row *matRowDef="let row; columns: colunas"></tr>
+            <tr mat-header-row *matHeaderRowDef="columns"></tr>
+            <tr mat-row *matRowDef="let row; columns: columns"></tr>
           </table>
         </div>
       }
@@ -68,53 +68,53 @@ import { Feedback } from '../../shared/feedback';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TiposPage implements OnInit {
+export class DemandTypesPage implements OnInit {
   private readonly api = inject(ConsoleApi);
   private readonly feedback = inject(Feedback);
   /** Reset through the directive too, so that a sent and emptied form shows no errors. */
-  private readonly formulario = viewChild(FormGroupDirective);
+  private readonly formDirective = viewChild(FormGroupDirective);
   protected readonly session = inject(Session);
-  protected readonly tipos = signal<Tipo[]>([]);
-  protected readonly salvando = signal(false);
-  protected readonly colunas = ['desc', 'status'];
+  protected readonly types = signal<DemandType[]>([]);
+  protected readonly saving = signal(false);
+  protected readonly columns = ['desc', 'status'];
   protected readonly form = inject(FormBuilder).nonNullable.group({
-    desc: ['', [Validators.required, Validators.maxLength(120)]],
+    description: ['', [Validators.required, Validators.maxLength(120)]],
   });
 
   async ngOnInit(): Promise<void> {
     try {
-      this.tipos.set(await this.api.tipos());
+      this.types.set(await this.api.demandTypes());
     } catch (error) {
-      this.feedback.falha(error);
+      this.feedback.failure(error);
     }
   }
 
-  protected async adicionar(): Promise<void> {
-    const desc = this.form.getRawValue().desc.trim();
-    if (!desc) {
+  protected async add(): Promise<void> {
+    const description = this.form.getRawValue().description.trim();
+    if (!description) {
       this.form.markAllAsTouched();
       return;
     }
-    this.salvando.set(true);
+    this.saving.set(true);
     try {
-      const novo = await this.api.criarTipo(desc);
-      this.tipos.update((list) => [...list, novo]);
-      this.formulario()?.resetForm({ desc: '' });
-      this.feedback.ok('Tipo adicionado.');
+      const added = await this.api.createDemandType(description);
+      this.types.update((list) => [...list, added]);
+      this.formDirective()?.resetForm({ description: '' });
+      this.feedback.success('Tipo adicionado.');
     } catch (error) {
-      this.feedback.falha(error);
+      this.feedback.failure(error);
     } finally {
-      this.salvando.set(false);
+      this.saving.set(false);
     }
   }
 
-  protected async alternar(t: Tipo, ligado: boolean): Promise<void> {
+  protected async switch(t: DemandType, on: boolean): Promise<void> {
     try {
-      const novo = await this.api.alterarTipo(t.idTipo, { status: ligado ? 1 : 0 });
-      this.tipos.update((list) => list.map((x) => (x.idTipo === novo.idTipo ? novo : x)));
+      const changed = await this.api.updateDemandType(t.idTipo, { status: on ? 1 : 0 });
+      this.types.update((list) => list.map((x) => (x.idTipo === changed.idTipo ? changed : x)));
     } catch (error) {
-      this.feedback.falha(error);
-      this.tipos.update((list) => [...list]);
+      this.feedback.failure(error);
+      this.types.update((list) => [...list]);
     }
   }
 }

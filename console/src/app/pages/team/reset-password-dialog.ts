@@ -7,18 +7,18 @@ import { MatInputModule } from '@angular/material/input';
 
 /** Asks an admin for a new password for someone who lost theirs; answers it, or nothing when cancelled. */
 @Component({
-  selector: 'app-nova-senha',
+  selector: 'app-reset-password-dialog',
   imports: [ReactiveFormsModule, MatDialogModule, MatButtonModule, MatFormFieldModule, MatInputModule],
   template: `
-    <h2 mat-dialog-title>Redefinir a senha de {{ nome }}</h2>
-    <form [formGroup]="form" (ngSubmit)="confirmar()" novalidate>
+    <h2 mat-dialog-title>Redefinir a senha de {{ name }}</h2>
+    <form [formGroup]="form" (ngSubmit)="confirm()" novalidate>
       <mat-dialog-content>
         <p>As sessões abertas com esta conta são encerradas. Passe a nova senha à pessoa por um canal seguro.</p>
-        <mat-form-field class="campo">
+        <mat-form-field class="field">
           <mat-label>Nova senha</mat-label>
-          <input matInput type="password" formControlName="senha" autocomplete="new-password" required />
+          <input matInput type="password" formControlName="password" autocomplete="new-password" required />
           <mat-hint>Pelo menos 10 caracteres.</mat-hint>
-          @if (form.controls.senha.invalid && form.controls.senha.touched) {
+          @if (form.controls.password.invalid && form.controls.password.touched) {
             <mat-error>Pelo menos 10 caracteres.</mat-error>
           }
         </mat-form-field>
@@ -30,24 +30,25 @@ import { MatInputModule } from '@angular/material/input';
     </form>
   `,
   styles: `
-    .campo {
+    .field {
       width: 100%;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NovaSenhaDialog {
-  private readonly ref = inject<MatDialogRef<NovaSenhaDialog, string>>(MatDialogRef);
-  protected readonly nome = inject<{ nome: string }>(MAT_DIALOG_DATA).nome;
+export class ResetPasswordDialog {
+  private readonly ref = inject<MatDialogRef<ResetPasswordDialog, string>>(MatDialogRef);
+  /** Whose password, by name. */
+  protected readonly name = inject<{ name: string }>(MAT_DIALOG_DATA).name;
   protected readonly form = inject(FormBuilder).nonNullable.group({
-    senha: ['', [Validators.required, Validators.minLength(10)]],
+    password: ['', [Validators.required, Validators.minLength(10)]],
   });
 
-  protected confirmar(): void {
+  protected confirm(): void {
     if (this.form.invalid) {
       this.form.markAllAsTouched();
       return;
     }
-    this.ref.close(this.form.getRawValue().senha);
+    this.ref.close(this.form.getRawValue().password);
   }
 }

@@ -1,8 +1,9 @@
 import { Injectable } from '@angular/core';
 import { MatPaginatorIntl } from '@angular/material/paginator';
 
+/** The tables' pager in the staff's language. */
 @Injectable()
-export class PaginatorPt extends MatPaginatorIntl {
+export class PortuguesePaginatorIntl extends MatPaginatorIntl {
   override itemsPerPageLabel = 'Itens por página';
   override nextPageLabel = 'Próxima página';
   override previousPageLabel = 'Página anterior';
