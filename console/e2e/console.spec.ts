@@ -45,6 +45,27 @@ const appBanners = (page: Page) =>
     .getByTestId('banner')
     .evaluateAll((imgs) => imgs.map((img) => Number((img as HTMLElement).dataset['id'])));
 
+const appTab = (page: Page, name: string) => page.locator('ion-tab-button').filter({ hasText: name });
+/** The stamps the app's photo screen offers, by the ids it gives them ("img_" and the stamp's id). */
+const appStamps = (page: Page) =>
+  page
+    .getByTestId('tab-Foto')
+    .getByRole('group', { name: 'Carimbos' })
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).dataset['id']));
+
+/**
+ * The photo screen reads the stamp cache each time it is entered, and the cache is filled by the synchronisation
+ * that the feed starts: the tab is entered again until it offers exactly these stamps.
+ */
+async function expectAppStamps(app: Page, ids: number[]): Promise<void> {
+  await expect(async () => {
+    await appTab(app, 'Notícias').click();
+    await appTab(app, 'Foto').click();
+    expect(await appStamps(app)).toEqual(ids.map((id) => `img_${id}`));
+  }).toPass({ timeout: 20_000 });
+}
+
 test.describe('without a session', () => {
   test('no console page opens, and the API answers 401', async ({ page }) => {
     for (const path of ['/console/', '/console/publicacoes', '/console/relatorios/demandas', '/console/equipe']) {
@@ -203,6 +224,36 @@ test.describe.serial('a campaign run from the console', () => {
 
     await app.reload();
     await expect.poll(() => appBanners(app)).toEqual(before.slice(1));
+    await app.context().close();
+    await context.close();
+  });
+
+  test("the editor switches a stamp off, and the app's photo screen drops it", async ({ newContext }) => {
+    const { context, page } = await signedIn(newContext, EDITOR.email, EDITOR.password);
+    const switchedOn = async () =>
+      ((await (await page.request.get('/console/api/carimbos')).json()) as { idCarimbo: number; status: number }[])
+        .filter((c) => c.status === 1)
+        .map((c) => c.idCarimbo)
+        .sort((a, b) => b - a);
+    const before = await switchedOn();
+    expect(before.length).toBeGreaterThan(1);
+    const app = await (await newContext()).newPage();
+    await openApp(app);
+    await expectAppStamps(app, before);
+
+    const target = before[0]!;
+    await page.getByRole('link', { name: 'Carimbos' }).click();
+    const item = page.locator(`li[data-id="${target}"]`);
+    await expect(item.getByRole('switch')).toBeChecked();
+    await expectAccessible(page);
+    await item.getByRole('switch').click();
+    await expect(page.getByText('Carimbo desligado.')).toBeVisible();
+    await expect(item.getByRole('switch')).not.toBeChecked();
+    expect(await switchedOn()).toEqual(before.slice(1));
+
+    // A fresh start synchronises the cache, which the photo screen then reads.
+    await app.reload();
+    await expectAppStamps(app, before.slice(1));
     await app.context().close();
     await context.close();
   });
