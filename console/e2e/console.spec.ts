@@ -66,6 +66,28 @@ async function expectAppStamps(app: Page, ids: number[]): Promise<void> {
   }).toPass({ timeout: 20_000 });
 }
 
+/** Content the app shows while it is switched on: what the console lists, and where the app shows it. */
+const SWITCHED_CONTENT = [
+  {
+    what: 'a banner',
+    page: 'Banners',
+    list: '/console/api/banners',
+    key: 'idBanner',
+    switchedOff: 'Banner desligado.',
+    screen: 'feed',
+    expectInApp: (app: Page, ids: number[]) => expect.poll(() => appBanners(app)).toEqual(ids),
+  },
+  {
+    what: 'a stamp',
+    page: 'Carimbos',
+    list: '/console/api/carimbos',
+    key: 'idCarimbo',
+    switchedOff: 'Carimbo desligado.',
+    screen: 'photo screen',
+    expectInApp: expectAppStamps,
+  },
+];
+
 test.describe('without a session', () => {
   test('no console page opens, and the API answers 401', async ({ page }) => {
     for (const path of ['/console/', '/console/publicacoes', '/console/relatorios/demandas', '/console/equipe']) {
@@ -199,64 +221,39 @@ test.describe.serial('a campaign run from the console', () => {
     await context.close();
   });
 
-  test('the editor switches a banner off, and the app drops it', async ({ newContext }) => {
-    const { context, page } = await signedIn(newContext, EDITOR.email, EDITOR.password);
-    const switchedOn = async () =>
-      ((await (await page.request.get('/console/api/banners')).json()) as { idBanner: number; status: number }[])
-        .filter((b) => b.status === 1)
-        .map((b) => b.idBanner)
-        .sort((a, b) => b - a);
-    const before = await switchedOn();
-    expect(before.length).toBeGreaterThan(1);
-    const app = await (await newContext()).newPage();
-    await openApp(app);
-    await expect.poll(() => appBanners(app)).toEqual(before);
+  for (const content of SWITCHED_CONTENT) {
+    test(`the editor switches ${content.what} off, and the app's ${content.screen} drops it`, async ({
+      newContext,
+    }) => {
+      const { context, page } = await signedIn(newContext, EDITOR.email, EDITOR.password);
+      const switchedOn = async () =>
+        ((await (await page.request.get(content.list)).json()) as Record<string, number>[])
+          .filter((item) => item['status'] === 1)
+          .map((item) => item[content.key]!)
+          .sort((a, b) => b - a);
+      const before = await switchedOn();
+      expect(before.length).toBeGreaterThan(1);
+      const app = await (await newContext()).newPage();
+      await openApp(app);
+      await content.expectInApp(app, before);
 
-    const target = before[0]!;
-    await page.getByRole('link', { name: 'Banners' }).click();
-    const item = page.locator(`li[data-id="${target}"]`);
-    await expect(item.getByRole('switch')).toBeChecked();
-    await expectAccessible(page);
-    await item.getByRole('switch').click();
-    await expect(page.getByText('Banner desligado.')).toBeVisible();
-    await expect(item.getByRole('switch')).not.toBeChecked();
-    expect(await switchedOn()).toEqual(before.slice(1));
+      const target = before[0]!;
+      await page.getByRole('link', { name: content.page }).click();
+      const item = page.locator(`li[data-id="${target}"]`);
+      await expect(item.getByRole('switch')).toBeChecked();
+      await expectAccessible(page);
+      await item.getByRole('switch').click();
+      await expect(page.getByText(content.switchedOff)).toBeVisible();
+      await expect(item.getByRole('switch')).not.toBeChecked();
+      expect(await switchedOn()).toEqual(before.slice(1));
 
-    await app.reload();
-    await expect.poll(() => appBanners(app)).toEqual(before.slice(1));
-    await app.context().close();
-    await context.close();
-  });
-
-  test("the editor switches a stamp off, and the app's photo screen drops it", async ({ newContext }) => {
-    const { context, page } = await signedIn(newContext, EDITOR.email, EDITOR.password);
-    const switchedOn = async () =>
-      ((await (await page.request.get('/console/api/carimbos')).json()) as { idCarimbo: number; status: number }[])
-        .filter((c) => c.status === 1)
-        .map((c) => c.idCarimbo)
-        .sort((a, b) => b - a);
-    const before = await switchedOn();
-    expect(before.length).toBeGreaterThan(1);
-    const app = await (await newContext()).newPage();
-    await openApp(app);
-    await expectAppStamps(app, before);
-
-    const target = before[0]!;
-    await page.getByRole('link', { name: 'Carimbos' }).click();
-    const item = page.locator(`li[data-id="${target}"]`);
-    await expect(item.getByRole('switch')).toBeChecked();
-    await expectAccessible(page);
-    await item.getByRole('switch').click();
-    await expect(page.getByText('Carimbo desligado.')).toBeVisible();
-    await expect(item.getByRole('switch')).not.toBeChecked();
-    expect(await switchedOn()).toEqual(before.slice(1));
-
-    // A fresh start synchronises the cache, which the photo screen then reads.
-    await app.reload();
-    await expectAppStamps(app, before.slice(1));
-    await app.context().close();
-    await context.close();
-  });
+      // A fresh start synchronises the cache, which the screen then reads.
+      await app.reload();
+      await content.expectInApp(app, before.slice(1));
+      await app.context().close();
+      await context.close();
+    });
+  }
 
   test('a reader sees content without its controls, and the API refuses the reader changes', async ({ newContext }) => {
     const { context, page } = await signedIn(newContext, READER.email, READER.newPassword);
