@@ -2,26 +2,26 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
-import { APP_HEADERS, FROM_CONSOLE, entrar, expectAccessible, fotoDesenhada, sessaoDe } from './helpers';
+import { APP_HEADERS, FROM_CONSOLE, drawnPhoto, expectAccessible, signIn, signedIn } from './helpers';
 import { E2E_ADMIN } from './ports.mjs';
 
-const EDITOR = { email: 'editora@campanha.test', nome: 'Edite Editora', senha: 'senha da editora 123' };
-const LEITOR = {
+const EDITOR = { email: 'editora@campanha.test', name: 'Edite Editora', password: 'senha da editora 123' };
+const READER = {
   email: 'leitor@campanha.test',
-  nome: 'Léo Leitor',
-  senha: 'senha do leitor 123',
-  novaSenha: 'outra senha do leitor',
+  name: 'Léo Leitor',
+  password: 'senha do leitor 123',
+  newPassword: 'outra senha do leitor',
 };
 
 /** The app, started fresh in a context of its own and past registration, on the news feed. */
-async function abrirApp(page: Page): Promise<void> {
+async function openApp(page: Page): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/');
   await page.getByRole('button', { name: 'NÃO AGORA' }).click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
 }
 
-const PAGINAS = [
+const PAGES = [
   ['publicacoes', 'Publicações'],
   ['banners', 'Banners'],
   ['carimbos', 'Carimbos'],
@@ -38,12 +38,55 @@ const PAGINAS = [
   ['senha', 'Trocar senha'],
 ] as const;
 
-const titulosNoApp = (page: Page) => page.getByTestId('tab-Notícias').locator('app-publicacao .publicacao-title');
-const bannersNoApp = (page: Page) =>
+const appTitles = (page: Page) => page.getByTestId('tab-Notícias').locator('app-publicacao .publicacao-title');
+const appBanners = (page: Page) =>
   page
     .getByTestId('tab-Notícias')
     .getByTestId('banner')
     .evaluateAll((imgs) => imgs.map((img) => Number((img as HTMLElement).dataset['id'])));
+
+const appTab = (page: Page, name: string) => page.locator('ion-tab-button').filter({ hasText: name });
+/** The stamps the app's photo screen offers, by the ids it gives them ("img_" and the stamp's id). */
+const appStamps = (page: Page) =>
+  page
+    .getByTestId('tab-Foto')
+    .getByRole('group', { name: 'Carimbos' })
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).dataset['id']));
+
+/**
+ * The photo screen reads the stamp cache each time it is entered, and the cache is filled by the synchronisation
+ * that the feed starts: the tab is entered again until it offers exactly these stamps.
+ */
+async function expectAppStamps(app: Page, ids: number[]): Promise<void> {
+  await expect(async () => {
+    await appTab(app, 'Notícias').click();
+    await appTab(app, 'Foto').click();
+    expect(await appStamps(app)).toEqual(ids.map((id) => `img_${id}`));
+  }).toPass({ timeout: 20_000 });
+}
+
+/** Content the app shows while it is switched on: what the console lists, and where the app shows it. */
+const SWITCHED_CONTENT = [
+  {
+    what: 'a banner',
+    page: 'Banners',
+    list: '/console/api/banners',
+    key: 'idBanner',
+    switchedOff: 'Banner desligado.',
+    screen: 'feed',
+    expectInApp: (app: Page, ids: number[]) => expect.poll(() => appBanners(app)).toEqual(ids),
+  },
+  {
+    what: 'a stamp',
+    page: 'Carimbos',
+    list: '/console/api/carimbos',
+    key: 'idCarimbo',
+    switchedOff: 'Carimbo desligado.',
+    screen: 'photo screen',
+    expectInApp: expectAppStamps,
+  },
+];
 
 test.describe('without a session', () => {
   test('no console page opens, and the API answers 401', async ({ page }) => {
@@ -58,25 +101,35 @@ test.describe('without a session', () => {
     }
   });
 
+  test('signing in leads to the page first asked for', async ({ page }) => {
+    await page.goto('/console/relatorios/pontos');
+    await expect(page).toHaveURL(/\/console\/entrar\?voltar=/);
+    await page.getByLabel('E-mail').fill(E2E_ADMIN.email);
+    await page.getByLabel('Senha').fill(E2E_ADMIN.password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page).toHaveURL(/\/console\/relatorios\/pontos$/);
+    await expect(page.getByRole('heading', { name: 'Pontos', level: 1 })).toBeVisible();
+  });
+
   test('a wrong password is refused, and repeated failures are limited', async ({ page }) => {
     await page.goto('/console/entrar');
-    const tentar = async (email: string, senha: string) => {
+    const attempt = async (email: string, password: string) => {
       await page.getByLabel('E-mail').fill(email);
-      await page.getByLabel('Senha').fill(senha);
+      await page.getByLabel('Senha').fill(password);
       const answer = page.waitForResponse((r) => r.url().endsWith('/console/api/sessao'));
       await page.getByRole('button', { name: 'Entrar' }).click();
       return (await answer).status();
     };
-    expect(await tentar(E2E_ADMIN.email, 'não é a senha')).toBe(401);
+    expect(await attempt(E2E_ADMIN.email, 'não é a senha')).toBe(401);
     await expect(page.getByRole('alert')).toHaveText('E-mail ou senha incorretos.');
     await expect(page).toHaveURL(/\/console\/entrar$/);
 
-    const alvo = 'tentativas@campanha.test';
+    const target = 'tentativas@campanha.test';
     for (let i = 0; i < 5; i++) {
-      expect(await tentar(alvo, `errada ${i}`)).toBe(401);
+      expect(await attempt(target, `errada ${i}`)).toBe(401);
       await expect(page.getByRole('alert')).toHaveText('E-mail ou senha incorretos.');
     }
-    expect(await tentar(alvo, 'errada 6')).toBe(429);
+    expect(await attempt(target, 'errada 6')).toBe(429);
     await expect(page.getByRole('alert')).toHaveText(
       'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.',
     );
@@ -85,35 +138,35 @@ test.describe('without a session', () => {
 
 test.describe.serial('a campaign run from the console', () => {
   test('the admin signs in and adds an editor and a reader', async ({ page }) => {
-    await entrar(page, E2E_ADMIN.email, E2E_ADMIN.senha);
-    await expect(page.getByTestId('usuario')).toContainText('Coordenação');
+    await signIn(page, E2E_ADMIN.email, E2E_ADMIN.password);
+    await expect(page.getByTestId('user')).toContainText('Coordenação');
     await page.getByRole('link', { name: 'Equipe' }).click();
     await expect(page.getByRole('heading', { name: 'Equipe', level: 1 })).toBeVisible();
     await expectAccessible(page);
 
-    for (const [pessoa, perfil] of [
+    for (const [person, role] of [
       [EDITOR, 'Editor'],
-      [LEITOR, 'Leitor'],
+      [READER, 'Leitor'],
     ] as const) {
-      await page.getByLabel('Nome').fill(pessoa.nome);
-      await page.getByLabel('E-mail').fill(pessoa.email);
+      await page.getByLabel('Nome').fill(person.name);
+      await page.getByLabel('E-mail').fill(person.email);
       await page.getByRole('combobox', { name: 'Perfil', exact: true }).click();
-      await page.getByRole('option', { name: perfil, exact: true }).click();
-      await page.getByLabel('Senha inicial').fill(pessoa.senha);
+      await page.getByRole('option', { name: role, exact: true }).click();
+      await page.getByLabel('Senha inicial').fill(person.password);
       await page.getByRole('button', { name: 'Criar conta' }).click();
-      await expect(page.locator(`tr[data-email="${pessoa.email}"]`)).toContainText(pessoa.nome);
+      await expect(page.locator(`tr[data-email="${person.email}"]`)).toContainText(person.name);
     }
 
     // The reader forgot the first password: the admin sets another one.
-    await page.getByRole('button', { name: `Redefinir a senha de ${LEITOR.nome}` }).click();
-    const dialogo = page.getByRole('dialog', { name: `Redefinir a senha de ${LEITOR.nome}` });
-    await dialogo.getByLabel('Nova senha').fill(LEITOR.novaSenha);
+    await page.getByRole('button', { name: `Redefinir a senha de ${READER.name}` }).click();
+    const dialog = page.getByRole('dialog', { name: `Redefinir a senha de ${READER.name}` });
+    await dialog.getByLabel('Nova senha').fill(READER.newPassword);
     // Checked once the dialog has faded in.
     await expect(page.locator('.mat-mdc-dialog-container')).toHaveClass(/mdc-dialog--open/);
     await expect(page.locator('.mat-mdc-dialog-container')).not.toHaveClass(/mdc-dialog--opening/);
     await expectAccessible(page);
-    await dialogo.getByRole('button', { name: 'Redefinir senha' }).click();
-    await expect(page.getByText(`Senha de ${LEITOR.nome} redefinida.`)).toBeVisible();
+    await dialog.getByRole('button', { name: 'Redefinir senha' }).click();
+    await expect(page.getByText(`Senha de ${READER.name} redefinida.`)).toBeVisible();
 
     await page.getByRole('link', { name: 'Auditoria' }).click();
     await expect(page.getByRole('row').filter({ hasText: EDITOR.email })).toContainText('criou uma conta da equipe');
@@ -121,33 +174,33 @@ test.describe.serial('a campaign run from the console', () => {
   });
 
   test('the editor publishes a publication with a picture, and the app shows it on its next start', async ({
-    novoContexto,
+    newContext,
   }) => {
-    const { context, page } = await sessaoDe(novoContexto, EDITOR.email, EDITOR.senha);
-    const titulo = `Mutirão de limpeza ${Date.now()}`;
-    await page.getByLabel('Título').fill(titulo);
+    const { context, page } = await signedIn(newContext, EDITOR.email, EDITOR.password);
+    const title = `Mutirão de limpeza ${Date.now()}`;
+    await page.getByLabel('Título').fill(title);
     await page.getByLabel('Texto').fill('Sábado, às 8h, na praça central.');
     await page.getByLabel('Link').fill('https://campanha.example.org/mutirao');
-    const escolha = page.waitForEvent('filechooser');
+    const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Escolher foto' }).click();
-    await (await escolha).setFiles(await fotoDesenhada(page, 'MUTIRÃO'));
+    await (await chooser).setFiles(await drawnPhoto(page, 'MUTIRÃO'));
 
-    const previa = page.getByRole('figure', { name: 'Prévia no aplicativo' });
-    await expect(previa.getByRole('heading', { name: titulo })).toBeVisible();
-    await expect(previa.locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    const preview = page.getByRole('figure', { name: 'Prévia no aplicativo' });
+    await expect(preview.getByRole('heading', { name: title })).toBeVisible();
+    await expect(preview.locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Publicar' }).click();
     await expect(page.getByText('Publicação publicada.')).toBeVisible();
-    await expect(page.getByRole('row').filter({ hasText: titulo })).toBeVisible();
+    await expect(page.getByRole('row').filter({ hasText: title })).toBeVisible();
 
     // A second look: the title is corrected through the same form.
-    const corrigido = `${titulo} (novo horário)`;
-    await page.getByRole('button', { name: `Editar ${titulo}` }).click();
+    const corrected = `${title} (novo horário)`;
+    await page.getByRole('button', { name: `Editar ${title}` }).click();
     await expect(page.getByRole('heading', { name: 'Editar publicação' })).toBeVisible();
-    await page.getByLabel('Título').fill(corrigido);
+    await page.getByLabel('Título').fill(corrected);
     await page.getByRole('button', { name: 'Salvar alterações' }).click();
     await expect(page.getByText('Publicação alterada.')).toBeVisible();
-    await expect(page.getByRole('row').filter({ hasText: corrigido })).toBeVisible();
+    await expect(page.getByRole('row').filter({ hasText: corrected })).toBeVisible();
 
     // The service keeps the picture at the size the feed shows, not the 1600 pixels sent.
     const [stored] = (await (await page.request.get('/console/api/publicacoes?limit=1')).json()) as {
@@ -161,46 +214,49 @@ test.describe.serial('a campaign run from the console', () => {
     }, stored!.imagem);
     expect(width).toBe(1080);
 
-    const app = await (await novoContexto()).newPage();
-    await abrirApp(app);
-    await expect(titulosNoApp(app).first()).toHaveText(corrigido);
+    const app = await (await newContext()).newPage();
+    await openApp(app);
+    await expect(appTitles(app).first()).toHaveText(corrected);
     await app.context().close();
     await context.close();
   });
 
-  test('the editor switches a banner off, and the app drops it', async ({ novoContexto }) => {
-    const { context, page } = await sessaoDe(novoContexto, EDITOR.email, EDITOR.senha);
-    const ligados = async () =>
-      ((await (await page.request.get('/console/api/banners')).json()) as { idBanner: number; status: number }[])
-        .filter((b) => b.status === 1)
-        .map((b) => b.idBanner)
-        .sort((a, b) => b - a);
-    const antes = await ligados();
-    expect(antes.length).toBeGreaterThan(1);
-    const app = await (await novoContexto()).newPage();
-    await abrirApp(app);
-    await expect.poll(() => bannersNoApp(app)).toEqual(antes);
+  for (const content of SWITCHED_CONTENT) {
+    test(`the editor switches ${content.what} off, and the app's ${content.screen} drops it`, async ({
+      newContext,
+    }) => {
+      const { context, page } = await signedIn(newContext, EDITOR.email, EDITOR.password);
+      const switchedOn = async () =>
+        ((await (await page.request.get(content.list)).json()) as Record<string, number>[])
+          .filter((item) => item['status'] === 1)
+          .map((item) => item[content.key]!)
+          .sort((a, b) => b - a);
+      const before = await switchedOn();
+      expect(before.length).toBeGreaterThan(1);
+      const app = await (await newContext()).newPage();
+      await openApp(app);
+      await content.expectInApp(app, before);
 
-    const alvo = antes[0]!;
-    await page.getByRole('link', { name: 'Banners' }).click();
-    const item = page.locator(`li[data-id="${alvo}"]`);
-    await expect(item.getByRole('switch')).toBeChecked();
-    await expectAccessible(page);
-    await item.getByRole('switch').click();
-    await expect(page.getByText('Banner desligado.')).toBeVisible();
-    await expect(item.getByRole('switch')).not.toBeChecked();
-    expect(await ligados()).toEqual(antes.slice(1));
+      const target = before[0]!;
+      await page.getByRole('link', { name: content.page }).click();
+      const item = page.locator(`li[data-id="${target}"]`);
+      await expect(item.getByRole('switch')).toBeChecked();
+      await expectAccessible(page);
+      await item.getByRole('switch').click();
+      await expect(page.getByText(content.switchedOff)).toBeVisible();
+      await expect(item.getByRole('switch')).not.toBeChecked();
+      expect(await switchedOn()).toEqual(before.slice(1));
 
-    await app.reload();
-    await expect.poll(() => bannersNoApp(app)).toEqual(antes.slice(1));
-    await app.context().close();
-    await context.close();
-  });
+      // A fresh start synchronises the cache, which the screen then reads.
+      await app.reload();
+      await content.expectInApp(app, before.slice(1));
+      await app.context().close();
+      await context.close();
+    });
+  }
 
-  test('a reader sees content without its controls, and the API refuses the reader changes', async ({
-    novoContexto,
-  }) => {
-    const { context, page } = await sessaoDe(novoContexto, LEITOR.email, LEITOR.novaSenha);
+  test('a reader sees content without its controls, and the API refuses the reader changes', async ({ newContext }) => {
+    const { context, page } = await signedIn(newContext, READER.email, READER.newPassword);
     await expect(page.getByRole('heading', { name: 'Todas as publicações' })).toBeVisible();
     await expect(page.getByRole('row').nth(1)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Nova publicação' })).toHaveCount(0);
@@ -223,12 +279,12 @@ test.describe.serial('a campaign run from the console', () => {
   });
 
   test('a demand sent from the app shows on the map with its photo, and its status can be changed', async ({
-    novoContexto,
+    newContext,
     request,
   }) => {
-    const { context, page } = await sessaoDe(novoContexto, EDITOR.email, EDITOR.senha);
-    const foto = await fotoDesenhada(page, 'BURACO', 640, 480);
-    const tipos = (await (await page.request.get('/console/api/tipos')).json()) as { idTipo: number; desc: string }[];
+    const { context, page } = await signedIn(newContext, EDITOR.email, EDITOR.password);
+    const photo = await drawnPhoto(page, 'BURACO', 640, 480);
+    const types = (await (await page.request.get('/console/api/tipos')).json()) as { idTipo: number; desc: string }[];
     const imei = 'e2e-console-device-0001';
     const sent = await request.post('/public/api/mobile/demanda/salvar', {
       headers: APP_HEADERS(imei),
@@ -236,7 +292,7 @@ test.describe.serial('a campaign run from the console', () => {
         logradouro: 'QNM 10',
         bairro: 'Ceilândia Sul',
         cidade: 'Ceilândia',
-        tipo: String(tipos[0]!.idTipo),
+        tipo: String(types[0]!.idTipo),
         nome: 'Maria das Dores',
         celular: '61999990000',
         whatsapp: 'true',
@@ -244,46 +300,43 @@ test.describe.serial('a campaign run from the console', () => {
         lng: '-48.1081',
         lat: '-15.8197',
         msg: 'Buraco grande na via.',
-        img: foto.buffer.toString('base64'),
+        img: photo.buffer.toString('base64'),
         imei,
       }).toString(),
     });
     expect(sent.status()).toBe(200);
 
     await page.getByRole('link', { name: 'Demandas' }).click();
-    const marca = page.locator('.leaflet-overlay-pane path.demanda-marca');
-    await expect(marca).toHaveCount(1);
-    await marca.click({ force: true });
-    const detalhe = page.getByRole('region', { name: 'Demanda escolhida' });
-    await expect(detalhe.getByRole('heading', { name: tipos[0]!.desc })).toBeVisible();
-    await expect(detalhe).toContainText('Maria das Dores');
-    await expect(detalhe).toContainText('61999990000 (WhatsApp)');
-    await expect(detalhe).toContainText('Buraco grande na via.');
-    await expect(detalhe.getByRole('img', { name: 'Foto enviada com a demanda' })).toHaveJSProperty(
-      'naturalWidth',
-      640,
-    );
-    await expectAccessible(page, ['[data-testid="mapa"]']);
+    const mark = page.locator('.leaflet-overlay-pane path.demand-mark');
+    await expect(mark).toHaveCount(1);
+    await mark.click({ force: true });
+    const detail = page.getByRole('region', { name: 'Demanda escolhida' });
+    await expect(detail.getByRole('heading', { name: types[0]!.desc })).toBeVisible();
+    await expect(detail).toContainText('Maria das Dores');
+    await expect(detail).toContainText('61999990000 (WhatsApp)');
+    await expect(detail).toContainText('Buraco grande na via.');
+    await expect(detail.getByRole('img', { name: 'Foto enviada com a demanda' })).toHaveJSProperty('naturalWidth', 640);
+    await expectAccessible(page, ['[data-testid="map"]']);
 
-    await detalhe.getByRole('combobox', { name: 'Status' }).click();
+    await detail.getByRole('combobox', { name: 'Status' }).click();
     await page.getByRole('option', { name: 'em andamento' }).click();
     await expect(page.getByText('Demanda marcada como "em andamento".')).toBeVisible();
-    const [demanda] = (await (await page.request.get('/console/api/demandas/mapa')).json()) as { status: string }[];
-    expect(demanda!.status).toBe('em andamento');
+    const [demand] = (await (await page.request.get('/console/api/demandas/mapa')).json()) as { status: string }[];
+    expect(demand!.status).toBe('em andamento');
     await context.close();
   });
 
   test('every console page passes the accessibility check on a laptop and on a phone', async ({ page }) => {
-    await entrar(page, E2E_ADMIN.email, E2E_ADMIN.senha);
+    await signIn(page, E2E_ADMIN.email, E2E_ADMIN.password);
     for (const viewport of [
       { width: 1280, height: 800 },
       { width: 390, height: 844 },
     ]) {
       await page.setViewportSize(viewport);
-      for (const [path, heading] of PAGINAS) {
+      for (const [path, heading] of PAGES) {
         await page.goto(`/console/${path}`);
         await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
-        await expectAccessible(page, ['[data-testid="mapa"]']);
+        await expectAccessible(page, ['[data-testid="map"]']);
       }
     }
   });

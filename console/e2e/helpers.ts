@@ -21,28 +21,28 @@ export const APP_HEADERS = (imei: string) => ({
 });
 
 /** Signs in through the sign-in page and waits for the first screen. */
-export async function entrar(page: Page, email: string, senha: string): Promise<void> {
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto('/console/entrar');
   await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Senha').fill(senha);
+  await page.getByLabel('Senha').fill(password);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page).toHaveURL(/\/console\/publicacoes$/);
 }
 
 /** A new browser context signed in as someone, on the publications page. */
-export async function sessaoDe(
-  novoContexto: () => Promise<BrowserContext>,
+export async function signedIn(
+  newContext: () => Promise<BrowserContext>,
   email: string,
-  senha: string,
+  password: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await novoContexto();
+  const context = await newContext();
   const page = await context.newPage();
-  await entrar(page, email, senha);
+  await signIn(page, email, password);
   return { context, page };
 }
 
 /** A JPEG drawn by the browser, as a file to upload. */
-export async function fotoDesenhada(page: Page, texto: string, width = 1600, height = 1200) {
+export async function drawnPhoto(page: Page, text: string, width = 1600, height = 1200) {
   const base64 = await page.evaluate(
     ([t, w, h]) => {
       const canvas = document.createElement('canvas');
@@ -56,9 +56,9 @@ export async function fotoDesenhada(page: Page, texto: string, width = 1600, hei
       g.fillText(t as string, 80, 300);
       return canvas.toDataURL('image/jpeg', 0.92).split(',')[1]!;
     },
-    [texto, width, height],
+    [text, width, height],
   );
-  return { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+  return { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
 /** Fails on any critical or serious accessibility violation of what the page shows now. */

@@ -5,4 +5,4 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 8199);
 export const E2E_ORIGIN = `http://${E2E_HOST}:${E2E_PORT}`;
 export const E2E_STAFF_TOKEN = 'e2e-staff-token';
 /** The first admin, made with the staff command before the service starts. */
-export const E2E_ADMIN = { email: 'coordenacao@campanha.test', senha: 'senha da coordenação 2026' };
+export const E2E_ADMIN = { email: 'coordenacao@campanha.test', password: 'senha da coordenação 2026' };

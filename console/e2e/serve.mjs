@@ -31,7 +31,7 @@ const env = {
 const made = spawnSync(
   process.execPath,
   ['--import', 'tsx', 'src/auth/cli.ts', 'add', E2E_ADMIN.email, '--role', 'admin', '--name', 'Coordenação'],
-  { cwd: serviceDir, env: { ...env, STAFF_PASSWORD: E2E_ADMIN.senha }, stdio: ['ignore', 'ignore', 'inherit'] },
+  { cwd: serviceDir, env: { ...env, STAFF_PASSWORD: E2E_ADMIN.password }, stdio: ['ignore', 'ignore', 'inherit'] },
 );
 if (made.status !== 0) process.exit(made.status ?? 1);
 

@@ -8,7 +8,7 @@ import { TitleStrategy, provideRouter, withComponentInputBinding } from '@angula
 
 import { sessionInterceptor } from './auth/session.interceptor';
 import { routes } from './app.routes';
-import { PaginatorPt } from './shared/paginator-pt';
+import { PortuguesePaginatorIntl } from './shared/paginator-intl';
 import { ConsoleTitle } from './shared/title-strategy';
 
 registerLocaleData(localePt);
@@ -19,7 +19,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withFetch(), withInterceptors([sessionInterceptor])),
     { provide: LOCALE_ID, useValue: 'pt-BR' },
-    { provide: MatPaginatorIntl, useClass: PaginatorPt },
+    { provide: MatPaginatorIntl, useClass: PortuguesePaginatorIntl },
     { provide: TitleStrategy, useClass: ConsoleTitle },
     { provide: MAT_FORM_FIELD_DEFAULT_OPTIONS, useValue: { appearance: 'outline', subscriptSizing: 'dynamic' } },
   ],

@@ -1,12 +1,17 @@
 import type { Routes } from '@angular/router';
 
 import { requireRole, requireSession } from './auth/guards';
+import { BANNERS, STAMPS } from './pages/content-list/content-lists';
+import { AUDIT, DEVICES, POINTS, SHARED_CONTACTS, SHARES } from './pages/report/reports';
+
+const contentList = () => import('./pages/content-list/content-list').then((m) => m.ContentListPage);
+const report = () => import('./pages/report/report').then((m) => m.ReportPage);
 
 export const routes: Routes = [
   {
     path: 'entrar',
     title: 'Entrar',
-    loadComponent: () => import('./pages/entrar/entrar').then((m) => m.EntrarPage),
+    loadComponent: () => import('./pages/sign-in/sign-in').then((m) => m.SignInPage),
   },
   {
     path: '',
@@ -17,74 +22,81 @@ export const routes: Routes = [
       {
         path: 'publicacoes',
         title: 'Publicações',
-        loadComponent: () => import('./pages/publicacoes/publicacoes').then((m) => m.PublicacoesPage),
+        loadComponent: () => import('./pages/publications/publications').then((m) => m.PublicationsPage),
       },
       {
         path: 'banners',
         title: 'Banners',
-        loadComponent: () => import('./pages/banners/banners').then((m) => m.BannersPage),
+        data: { list: BANNERS },
+        loadComponent: contentList,
       },
       {
         path: 'carimbos',
         title: 'Carimbos',
-        loadComponent: () => import('./pages/carimbos/carimbos').then((m) => m.CarimbosPage),
+        data: { list: STAMPS },
+        loadComponent: contentList,
       },
       {
         path: 'candidato',
         title: 'Candidato',
-        loadComponent: () => import('./pages/candidato/candidato').then((m) => m.CandidatoPage),
+        loadComponent: () => import('./pages/candidate/candidate').then((m) => m.CandidatePage),
       },
       {
         path: 'tipos',
         title: 'Tipos de demanda',
-        loadComponent: () => import('./pages/tipos/tipos').then((m) => m.TiposPage),
+        loadComponent: () => import('./pages/demand-types/demand-types').then((m) => m.DemandTypesPage),
       },
       {
         path: 'relatorios/regioes',
         title: 'Cadastros por região',
-        loadComponent: () => import('./pages/regioes/regioes').then((m) => m.RegioesPage),
+        loadComponent: () => import('./pages/registrations/registrations').then((m) => m.RegistrationsPage),
       },
       {
         path: 'relatorios/demandas',
         title: 'Demandas',
-        loadComponent: () => import('./pages/demandas/demandas').then((m) => m.DemandasPage),
+        loadComponent: () => import('./pages/demands/demands').then((m) => m.DemandsPage),
       },
       {
         path: 'relatorios/contatos',
         title: 'Contatos compartilhados',
-        loadComponent: () => import('./pages/contatos/contatos').then((m) => m.ContatosPage),
+        data: { report: SHARED_CONTACTS },
+        loadComponent: report,
       },
       {
         path: 'relatorios/compartilhamentos',
         title: 'Compartilhamentos',
-        loadComponent: () => import('./pages/compartilhamentos/compartilhamentos').then((m) => m.CompartilhamentosPage),
+        data: { report: SHARES },
+        loadComponent: report,
       },
       {
         path: 'relatorios/pontos',
         title: 'Pontos',
-        loadComponent: () => import('./pages/pontos/pontos').then((m) => m.PontosPage),
+        data: { report: POINTS },
+        loadComponent: report,
       },
       {
         path: 'relatorios/dispositivos',
         title: 'Dispositivos',
-        loadComponent: () => import('./pages/dispositivos/dispositivos').then((m) => m.DispositivosPage),
+        data: { report: DEVICES },
+        loadComponent: report,
       },
       {
         path: 'equipe',
         title: 'Equipe',
         canActivate: [requireRole('admin')],
-        loadComponent: () => import('./pages/equipe/equipe').then((m) => m.EquipePage),
+        loadComponent: () => import('./pages/team/team').then((m) => m.TeamPage),
       },
       {
         path: 'auditoria',
         title: 'Auditoria',
         canActivate: [requireRole('admin')],
-        loadComponent: () => import('./pages/auditoria/auditoria').then((m) => m.AuditoriaPage),
+        data: { report: AUDIT },
+        loadComponent: report,
       },
       {
         path: 'senha',
         title: 'Trocar senha',
-        loadComponent: () => import('./pages/senha/senha').then((m) => m.SenhaPage),
+        loadComponent: () => import('./pages/change-password/change-password').then((m) => m.ChangePasswordPage),
       },
     ],
   },

@@ -3,24 +3,25 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import type {
+  AuditEntry,
   Banner,
-  Biografia,
-  Carimbo,
-  CompartilhamentoTotal,
-  Configuracao,
-  Contato,
-  Demanda,
-  Dispositivo,
-  EntradaAuditoria,
-  Papel,
-  Pontos,
-  Publicacao,
-  Regiao,
-  StatusDemanda,
-  Tipo,
-  TotalPlataforma,
-  TotalRegiao,
-  Usuario,
+  Biography,
+  Configuration,
+  Demand,
+  DemandStatus,
+  DemandType,
+  Device,
+  DevicePoints,
+  MapSettings,
+  PlatformTotal,
+  Publication,
+  Region,
+  RegionTotal,
+  Role,
+  ShareTotal,
+  SharedContact,
+  StaffAccount,
+  Stamp,
 } from './types';
 
 export const API = '/console/api';
@@ -53,118 +54,119 @@ export class ConsoleApi {
     }
   }
 
-  entrar(email: string, senha: string) {
-    return this.send<{ usuario: Usuario }>('POST', '/sessao', { email, senha });
+  signIn(email: string, password: string) {
+    return this.send<{ usuario: StaffAccount }>('POST', '/sessao', { email, senha: password });
   }
-  sessao() {
-    return this.get<{ usuario: Usuario }>('/sessao');
+  currentSession() {
+    return this.get<{ usuario: StaffAccount }>('/sessao');
   }
-  sair() {
+  signOut() {
     return this.send<void>('DELETE', '/sessao');
   }
-  trocarSenha(atual: string, nova: string) {
-    return this.send<void>('PUT', '/sessao/senha', { atual, nova });
+  changePassword(current: string, replacement: string) {
+    return this.send<void>('PUT', '/sessao/senha', { atual: current, nova: replacement });
   }
 
-  equipe() {
-    return this.get<Usuario[]>('/equipe');
+  accounts() {
+    return this.get<StaffAccount[]>('/equipe');
   }
-  criarUsuario(u: { email: string; nome: string; papel: Papel; senha: string }) {
-    return this.send<Usuario>('POST', '/equipe', u);
+  createAccount(account: { email: string; nome: string; papel: Role; senha: string }) {
+    return this.send<StaffAccount>('POST', '/equipe', account);
   }
-  alterarUsuario(id: number, changes: Partial<{ nome: string; papel: Papel; ativo: boolean; senha: string }>) {
-    return this.send<Usuario>('PATCH', `/equipe/${id}`, changes);
+  updateAccount(id: number, changes: Partial<{ nome: string; papel: Role; ativo: boolean; senha: string }>) {
+    return this.send<StaffAccount>('PATCH', `/equipe/${id}`, changes);
   }
-  auditoria() {
-    return this.get<EntradaAuditoria[]>('/auditoria', { limit: '1000' });
+  auditLog() {
+    return this.get<AuditEntry[]>('/auditoria', { limit: '1000' });
   }
 
-  publicacoes() {
-    return this.all<Publicacao>('/publicacoes');
+  publications() {
+    return this.all<Publication>('/publicacoes');
   }
-  criarPublicacao(p: Pick<Publicacao, 'titulo' | 'mensagem' | 'url' | 'imagem'> & { publicadoEm?: string }) {
-    return this.send<Publicacao>('POST', '/publicacoes', p);
+  createPublication(p: Pick<Publication, 'titulo' | 'mensagem' | 'url' | 'imagem'> & { publicadoEm?: string }) {
+    return this.send<Publication>('POST', '/publicacoes', p);
   }
-  alterarPublicacao(id: number, changes: Partial<Omit<Publicacao, 'idPublicacao'>>) {
-    return this.send<Publicacao>('PATCH', `/publicacoes/${id}`, changes);
+  updatePublication(id: number, changes: Partial<Omit<Publication, 'idPublicacao'>>) {
+    return this.send<Publication>('PATCH', `/publicacoes/${id}`, changes);
   }
 
   banners() {
     return this.get<Banner[]>('/banners');
   }
-  criarBanner(b: { desc: string; arquivo: string }) {
+  createBanner(b: { desc: string; arquivo: string }) {
     return this.send<Banner>('POST', '/banners', b);
   }
-  alterarBanner(id: number, changes: Partial<Pick<Banner, 'desc' | 'arquivo' | 'status'>>) {
+  updateBanner(id: number, changes: Partial<Pick<Banner, 'desc' | 'arquivo' | 'status'>>) {
     return this.send<Banner>('PATCH', `/banners/${id}`, changes);
   }
 
-  carimbos() {
-    return this.get<Carimbo[]>('/carimbos');
+  stamps() {
+    return this.get<Stamp[]>('/carimbos');
   }
-  criarCarimbo(c: { titulo: string; imagem: string }) {
-    return this.send<Carimbo>('POST', '/carimbos', c);
+  createStamp(s: { titulo: string; imagem: string }) {
+    return this.send<Stamp>('POST', '/carimbos', s);
   }
-  alterarCarimbo(id: number, changes: Partial<Pick<Carimbo, 'titulo' | 'imagem' | 'status'>>) {
-    return this.send<Carimbo>('PATCH', `/carimbos/${id}`, changes);
+  updateStamp(id: number, changes: Partial<Pick<Stamp, 'titulo' | 'imagem' | 'status'>>) {
+    return this.send<Stamp>('PATCH', `/carimbos/${id}`, changes);
   }
 
-  tipos() {
-    return this.get<Tipo[]>('/tipos');
+  demandTypes() {
+    return this.get<DemandType[]>('/tipos');
   }
-  criarTipo(desc: string) {
-    return this.send<Tipo>('POST', '/tipos', { desc });
+  createDemandType(desc: string) {
+    return this.send<DemandType>('POST', '/tipos', { desc });
   }
-  alterarTipo(id: number, changes: Partial<Pick<Tipo, 'desc' | 'status'>>) {
-    return this.send<Tipo>('PATCH', `/tipos/${id}`, changes);
+  updateDemandType(id: number, changes: Partial<Pick<DemandType, 'desc' | 'status'>>) {
+    return this.send<DemandType>('PATCH', `/tipos/${id}`, changes);
   }
 
   /** Undefined before the campaign has set it. */
-  async configuracao(): Promise<Configuracao | undefined> {
-    return this.get<Configuracao>('/configuracao').catch(orUndefinedOn404);
+  async configuration(): Promise<Configuration | undefined> {
+    return this.get<Configuration>('/configuracao').catch(orUndefinedOn404);
   }
-  salvarConfiguracao(c: Configuracao) {
-    return this.send<Configuracao>('PUT', '/configuracao', c);
+  saveConfiguration(c: Configuration) {
+    return this.send<Configuration>('PUT', '/configuracao', c);
   }
-  async biografia(): Promise<Biografia | undefined> {
-    return this.get<Biografia>('/biografia').catch(orUndefinedOn404);
+  async biography(): Promise<Biography | undefined> {
+    return this.get<Biography>('/biografia').catch(orUndefinedOn404);
   }
-  salvarBiografia(b: Biografia) {
-    return this.send<Biografia>('PUT', '/biografia', b);
+  saveBiography(b: Biography) {
+    return this.send<Biography>('PUT', '/biografia', b);
   }
 
-  mapa() {
-    return this.get<{ tiles: { url: string; attribution: string } | null }>('/mapa');
+  mapSettings() {
+    return this.get<MapSettings>('/mapa');
   }
-  regioes() {
-    return this.get<Regiao[]>('/regioes');
+  regions() {
+    return this.get<Region[]>('/regioes');
   }
-  registrosPorRegiao(de?: string, ate?: string) {
-    return this.get<TotalRegiao[]>('/relatorios/regioes', { de, ate });
+  /** Registrations per region from one day to another (YYYY-MM-DD, whole days in Brasília time, both included). */
+  registrationsByRegion(from?: string, to?: string) {
+    return this.get<RegionTotal[]>('/relatorios/regioes', { de: from, ate: to });
   }
-  demandas(status?: StatusDemanda) {
-    return this.all<Demanda>('/demandas/mapa', { status });
+  demands(status?: DemandStatus) {
+    return this.all<Demand>('/demandas/mapa', { status });
   }
-  fotoDemanda(id: number): string {
+  demandPhotoUrl(id: number): string {
     return `${API}/demandas/${id}/foto`;
   }
-  mudarStatusDemanda(id: number, status: StatusDemanda) {
-    return this.send<{ id: number; status: StatusDemanda }>('PATCH', `/demandas/${id}`, { status });
+  setDemandStatus(id: number, status: DemandStatus) {
+    return this.send<{ id: number; status: DemandStatus }>('PATCH', `/demandas/${id}`, { status });
   }
-  contatos() {
-    return this.all<Contato>('/relatorios/contatos');
+  sharedContacts() {
+    return this.all<SharedContact>('/relatorios/contatos');
   }
-  compartilhamentos() {
-    return this.get<CompartilhamentoTotal[]>('/relatorios/compartilhamentos');
+  shareTotals() {
+    return this.get<ShareTotal[]>('/relatorios/compartilhamentos');
   }
-  pontos() {
-    return this.all<Pontos>('/pontos');
+  points() {
+    return this.all<DevicePoints>('/pontos');
   }
-  dispositivos() {
-    return this.all<Dispositivo>('/dispositivos');
+  devices() {
+    return this.all<Device>('/dispositivos');
   }
-  dispositivosPorPlataforma() {
-    return this.get<TotalPlataforma[]>('/relatorios/dispositivos');
+  devicesByPlatform() {
+    return this.get<PlatformTotal[]>('/relatorios/dispositivos');
   }
 }
 

@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
 /** What to tell staff when a request fails, in their words. */
-export function mensagemDeErro(error: unknown): string {
+export function errorMessage(error: unknown): string {
   if (!(error instanceof HttpErrorResponse)) return 'Algo deu errado. Tente de novo.';
   const body = error.error as { message?: string; field?: string } | null;
   switch (error.status) {

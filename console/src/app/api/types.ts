@@ -1,19 +1,19 @@
-// Records of the console API, as the service sends them.
+// Records of the console API, as the service sends them: the field names are the service's own.
 
-export type Papel = 'admin' | 'editor' | 'leitor';
-export type StatusDemanda = 'aberta' | 'em andamento' | 'resolvida';
-export const STATUS_DEMANDA: readonly StatusDemanda[] = ['aberta', 'em andamento', 'resolvida'];
+export type Role = 'admin' | 'editor' | 'leitor';
+export type DemandStatus = 'aberta' | 'em andamento' | 'resolvida';
+export const DEMAND_STATUSES: readonly DemandStatus[] = ['aberta', 'em andamento', 'resolvida'];
 
-export interface Usuario {
+export interface StaffAccount {
   id: number;
   email: string;
   nome: string;
-  papel: Papel;
+  papel: Role;
   ativo: boolean;
   criadoEm: string;
 }
 
-export interface Publicacao {
+export interface Publication {
   idPublicacao: number;
   titulo: string;
   mensagem: string;
@@ -33,7 +33,7 @@ export interface Banner {
   atualizadoEm: string;
 }
 
-export interface Carimbo {
+export interface Stamp {
   idCarimbo: number;
   titulo: string;
   imagem: string;
@@ -42,13 +42,13 @@ export interface Carimbo {
   atualizadoEm: string;
 }
 
-export interface Tipo {
+export interface DemandType {
   idTipo: number;
   desc: string;
   status: number;
 }
 
-export interface Configuracao {
+export interface Configuration {
   nome: string | null;
   whatsapp: string | null;
   saudacao: string | null;
@@ -61,25 +61,25 @@ export interface Configuracao {
   cargo: string | null;
 }
 
-export interface Biografia {
+export interface Biography {
   foto: string | null;
   bio: string | null;
   partido: string | null;
 }
 
-export interface Regiao {
+export interface Region {
   code: string;
   name: string;
   lat: number;
   lng: number;
 }
 
-export interface TotalRegiao {
+export interface RegionTotal {
   cidade: string;
   total: number;
 }
 
-export interface Demanda {
+export interface Demand {
   id: number;
   logradouro: string;
   bairro: string;
@@ -94,11 +94,11 @@ export interface Demanda {
   lng: number | null;
   msg: string;
   temFoto: boolean;
-  status: StatusDemanda;
+  status: DemandStatus;
   criadoEm: string;
 }
 
-export interface Contato {
+export interface SharedContact {
   id: number;
   imei: string;
   /** The supporter registered on the sending device, if any. */
@@ -110,14 +110,14 @@ export interface Contato {
   ultimoEnvio: string;
 }
 
-export interface CompartilhamentoTotal {
+export interface ShareTotal {
   idPublicacao: number;
   titulo: string | null;
   origem: string;
   total: number;
 }
 
-export interface Pontos {
+export interface DevicePoints {
   imei: string;
   contato: number;
   demanda: number;
@@ -127,7 +127,7 @@ export interface Pontos {
   geral: number;
 }
 
-export interface Dispositivo {
+export interface Device {
   imei: string;
   tokenFcm: string;
   os: string;
@@ -135,16 +135,21 @@ export interface Dispositivo {
   atualizadoEm: string;
 }
 
-export interface TotalPlataforma {
+export interface PlatformTotal {
   os: string;
   total: number;
 }
 
-export interface EntradaAuditoria {
+export interface AuditEntry {
   id: number;
   em: string;
   quem: string;
   acao: string;
   alvo: string | null;
   detalhe: string | null;
+}
+
+/** The map's tile server, when the service has one. */
+export interface MapSettings {
+  tiles: { url: string; attribution: string } | null;
 }

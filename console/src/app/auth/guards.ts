@@ -1,19 +1,19 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
 
-import type { Papel } from '../api/types';
+import type { Role } from '../api/types';
 import { Session } from './session';
 
 /** No console screen opens without a session. */
 export const requireSession: CanActivateFn = async (_route, state) => {
   const router = inject(Router);
   const ok = await inject(Session)
-    .carregar()
+    .load()
     .catch(() => false);
   return ok || router.createUrlTree(['/entrar'], { queryParams: { voltar: state.url } });
 };
 
 export const requireRole =
-  (...papeis: Papel[]): CanActivateFn =>
+  (...roles: Role[]): CanActivateFn =>
   () =>
-    inject(Session).temPapel(...papeis) || inject(Router).createUrlTree(['/']);
+    inject(Session).hasRole(...roles) || inject(Router).createUrlTree(['/']);

@@ -15,7 +15,7 @@ export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
       const signIn = request.method === 'POST' && request.url === `${API}/sessao`;
       const probe = request.method === 'GET' && request.url === `${API}/sessao`;
       if (error instanceof HttpErrorResponse && error.status === 401 && !signIn && !probe) {
-        session.esquecer();
+        session.forget();
         void router.navigate(['/entrar'], { queryParams: { voltar: router.url } });
       }
       return throwError(() => error);

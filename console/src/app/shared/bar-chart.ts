@@ -1,38 +1,38 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
-export interface Barra {
-  rotulo: string;
-  valor: number;
+export interface Bar {
+  label: string;
+  value: number;
 }
 
-const ALTURA_BARRA = 22;
-const ESPACO = 6;
-const ROTULO = 130;
-const LARGURA = 400;
+const BAR_HEIGHT = 22;
+const GAP = 6;
+const LABEL_WIDTH = 130;
+const WIDTH = 400;
 
 /** A horizontal bar chart in plain SVG; the table beside it carries the same numbers for screen readers. */
 @Component({
   selector: 'app-bar-chart',
   template: `
     <svg
-      [attr.viewBox]="'0 0 ' + largura + ' ' + altura()"
+      [attr.viewBox]="'0 0 ' + width + ' ' + height()"
       role="img"
-      [attr.aria-label]="titulo()"
+      [attr.aria-label]="label()"
       preserveAspectRatio="xMinYMin meet"
     >
-      @for (b of barras(); track b.rotulo; let i = $index) {
-        <g [attr.transform]="'translate(0,' + i * (alturaBarra + espaco) + ')'">
-          <text [attr.x]="rotulo - 8" [attr.y]="alturaBarra / 2" text-anchor="end" dominant-baseline="central">
-            {{ b.rotulo }}
+      @for (b of bars(); track b.label; let i = $index) {
+        <g [attr.transform]="'translate(0,' + i * (barHeight + gap) + ')'">
+          <text [attr.x]="labelWidth - 8" [attr.y]="barHeight / 2" text-anchor="end" dominant-baseline="central">
+            {{ b.label }}
           </text>
-          <rect [attr.x]="rotulo" y="0" [attr.width]="largura_(b.valor)" [attr.height]="alturaBarra" rx="3" />
+          <rect [attr.x]="labelWidth" y="0" [attr.width]="barWidth(b.value)" [attr.height]="barHeight" rx="3" />
           <text
-            class="valor"
-            [attr.x]="rotulo + largura_(b.valor) + 6"
-            [attr.y]="alturaBarra / 2"
+            class="value"
+            [attr.x]="labelWidth + barWidth(b.value) + 6"
+            [attr.y]="barHeight / 2"
             dominant-baseline="central"
           >
-            {{ b.valor }}
+            {{ b.value }}
           </text>
         </g>
       }
@@ -58,17 +58,18 @@ const LARGURA = 400;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BarChart {
-  readonly barras = input.required<Barra[]>();
-  readonly titulo = input('Gráfico de barras');
+  readonly bars = input.required<Bar[]>();
+  /** What the chart shows, for screen readers. */
+  readonly label = input('Gráfico de barras');
 
-  protected readonly largura = LARGURA;
-  protected readonly alturaBarra = ALTURA_BARRA;
-  protected readonly espaco = ESPACO;
-  protected readonly rotulo = ROTULO;
-  protected readonly altura = computed(() => Math.max(1, this.barras().length * (ALTURA_BARRA + ESPACO)));
-  private readonly maximo = computed(() => Math.max(1, ...this.barras().map((b) => b.valor)));
+  protected readonly width = WIDTH;
+  protected readonly barHeight = BAR_HEIGHT;
+  protected readonly gap = GAP;
+  protected readonly labelWidth = LABEL_WIDTH;
+  protected readonly height = computed(() => Math.max(1, this.bars().length * (BAR_HEIGHT + GAP)));
+  private readonly largest = computed(() => Math.max(1, ...this.bars().map((b) => b.value)));
 
-  protected largura_(valor: number): number {
-    return Math.max(valor > 0 ? 2 : 0, (valor / this.maximo()) * (LARGURA - ROTULO - 36));
+  protected barWidth(value: number): number {
+    return Math.max(value > 0 ? 2 : 0, (value / this.largest()) * (WIDTH - LABEL_WIDTH - 36));
   }
 }

@@ -1,30 +1,30 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-import { fonteImagem } from './pictures';
+import { imageSource } from './pictures';
 
 /** A publication as the app's feed lays it out: picture, title, text, "Veja mais [link]", the share row. */
 @Component({
   selector: 'app-card-preview',
   template: `
-    <figure class="telefone" aria-label="Prévia no aplicativo">
-      <article class="cartao">
-        @if (imagem()) {
-          <img [src]="fonte()" alt="" width="480" height="300" />
+    <figure class="phone" aria-label="Prévia no aplicativo">
+      <article class="card">
+        @if (picture()) {
+          <img [src]="source()" alt="" width="480" height="300" />
         } @else {
-          <div class="sem-foto">Sem foto</div>
+          <div class="no-photo">Sem foto</div>
         }
-        <h3>{{ titulo() || 'Título da publicação' }}</h3>
-        <p class="mensagem">{{ mensagem() }}</p>
+        <h3>{{ heading() || 'Título da publicação' }}</h3>
+        <p class="message">{{ message() }}</p>
         <p class="link"><b>Veja mais </b>[{{ url() }}]</p>
-        <div class="acoes" aria-hidden="true">
-          <span>f</span><span>t</span><span>w</span><span class="compartilhar">Compartilhar</span>
+        <div class="share-row" aria-hidden="true">
+          <span>f</span><span>t</span><span>w</span><span class="share">Compartilhar</span>
         </div>
       </article>
       <figcaption>Prévia do cartão no aplicativo</figcaption>
     </figure>
   `,
   styles: `
-    .telefone {
+    .phone {
       margin: 0;
       width: 100%;
       max-width: 360px;
@@ -33,7 +33,7 @@ import { fonteImagem } from './pictures';
       border-radius: 16px;
       box-sizing: border-box;
     }
-    .cartao {
+    .card {
       background: #fff;
       border-radius: 8px;
       box-shadow: 0 2px 4px rgba(0, 0, 0, 0.2);
@@ -41,12 +41,12 @@ import { fonteImagem } from './pictures';
       color: #222;
     }
     img,
-    .sem-foto {
+    .no-photo {
       width: 100%;
       height: auto;
       display: block;
     }
-    .sem-foto {
+    .no-photo {
       aspect-ratio: 16 / 10;
       display: grid;
       place-items: center;
@@ -58,7 +58,7 @@ import { fonteImagem } from './pictures';
       font-size: 20px;
       font-weight: 600;
     }
-    .mensagem {
+    .message {
       margin: 0 16px 8px;
       white-space: pre-line;
       font-size: 14px;
@@ -70,14 +70,14 @@ import { fonteImagem } from './pictures';
       color: #444;
       overflow-wrap: anywhere;
     }
-    .acoes {
+    .share-row {
       display: flex;
       gap: 16px;
       padding: 8px 16px 12px;
       color: #1f5fbf;
       font-weight: 600;
     }
-    .compartilhar {
+    .share {
       margin-left: auto;
     }
     figcaption {
@@ -90,12 +90,12 @@ import { fonteImagem } from './pictures';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CardPreview {
-  readonly titulo = input('');
-  readonly mensagem = input('');
+  readonly heading = input('');
+  readonly message = input('');
   readonly url = input('');
-  readonly imagem = input<string | null>(null);
+  readonly picture = input<string | null>(null);
 
-  protected fonte(): string {
-    return fonteImagem(this.imagem());
+  protected source(): string {
+    return imageSource(this.picture());
   }
 }

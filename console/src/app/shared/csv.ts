@@ -3,20 +3,20 @@
  * quoted when it must be, a byte-order mark so that accents survive; fields starting with = + - @ are prefixed
  * with a quote so that a supporter's name never runs as a formula.
  */
-export function paraCsv(cabecalho: readonly string[], linhas: readonly (readonly unknown[])[]): string {
-  const campo = (value: unknown): string => {
+export function toCsv(header: readonly string[], rows: readonly (readonly unknown[])[]): string {
+  const field = (value: unknown): string => {
     let text = value === null || value === undefined ? '' : String(value);
     if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
     return /[";\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
   };
-  return '\uFEFF' + [cabecalho, ...linhas].map((linha) => linha.map(campo).join(';')).join('\r\n') + '\r\n';
+  return '\uFEFF' + [header, ...rows].map((row) => row.map(field).join(';')).join('\r\n') + '\r\n';
 }
 
-export function baixarCsv(nome: string, texto: string): void {
-  const url = URL.createObjectURL(new Blob([texto], { type: 'text/csv;charset=utf-8' }));
+export function downloadCsv(fileName: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
   const a = document.createElement('a');
   a.href = url;
-  a.download = nome;
+  a.download = fileName;
   document.body.appendChild(a);
   a.click();
   a.remove();

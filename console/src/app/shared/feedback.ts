@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { MatSnackBar } from '@angular/material/snack-bar';
 
-import { mensagemDeErro } from '../api/errors';
+import { errorMessage } from '../api/errors';
 
 /**
  * Short confirmations and failures at the bottom of the screen; without an action button, so that nothing
@@ -11,13 +11,14 @@ import { mensagemDeErro } from '../api/errors';
 export class Feedback {
   private readonly snack = inject(MatSnackBar);
 
-  ok(texto: string): void {
-    this.snack.open(texto, undefined, { duration: 4000, politeness: 'polite' });
+  success(text: string): void {
+    this.snack.open(text, undefined, { duration: 4000, politeness: 'polite' });
   }
 
-  falha(error: unknown): string {
-    const texto = mensagemDeErro(error);
-    this.snack.open(texto, undefined, { duration: 8000, politeness: 'assertive' });
-    return texto;
+  /** Tells staff what failed, in their words, and answers that text. */
+  failure(error: unknown): string {
+    const text = errorMessage(error);
+    this.snack.open(text, undefined, { duration: 8000, politeness: 'assertive' });
+    return text;
   }
 }

@@ -1,47 +1,47 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 
-import { MAX_ARQUIVO, TIPOS_ACEITOS, base64DoArquivo } from './pictures';
+import { ACCEPTED_PICTURES, MAX_UPLOAD_BYTES, fileToBase64 } from './pictures';
 
 /** A file button for one picture: reads it as base64 and says what was chosen; the service checks the rest. */
 @Component({
   selector: 'app-picture-input',
   imports: [MatButtonModule],
   template: `
-    <div class="escolha">
-      <label class="visualmente-oculto" [for]="id()">{{ rotulo() }}</label>
+    <div class="choice">
+      <label class="visually-hidden" [for]="id()">{{ label() }}</label>
       <input
-        #arquivo
+        #fileInput
         type="file"
-        class="visualmente-oculto"
+        class="visually-hidden"
         [id]="id()"
-        [accept]="aceita()"
-        [disabled]="desativado()"
-        (change)="escolher(arquivo)"
+        [accept]="accept()"
+        [disabled]="disabled()"
+        (change)="choose(fileInput)"
       />
-      <button mat-stroked-button type="button" [disabled]="desativado()" (click)="arquivo.click()">
-        {{ rotulo() }}
+      <button mat-stroked-button type="button" [disabled]="disabled()" (click)="fileInput.click()">
+        {{ label() }}
       </button>
-      <span class="nome" aria-live="polite">{{ nome() }}</span>
+      <span class="file-name" aria-live="polite">{{ fileName() }}</span>
     </div>
-    @if (erro()) {
-      <p class="erro" role="alert">{{ erro() }}</p>
+    @if (error()) {
+      <p class="error" role="alert">{{ error() }}</p>
     }
   `,
   styles: `
-    .escolha {
+    .choice {
       display: flex;
       align-items: center;
       gap: 12px;
       flex-wrap: wrap;
       margin: 4px 0 12px;
     }
-    .nome {
+    .file-name {
       font-size: 14px;
       color: var(--mat-sys-on-surface-variant);
       overflow-wrap: anywhere;
     }
-    .erro {
+    .error {
       margin: 0 0 12px;
     }
   `,
@@ -49,30 +49,31 @@ import { MAX_ARQUIVO, TIPOS_ACEITOS, base64DoArquivo } from './pictures';
 })
 export class PictureInput {
   readonly id = input.required<string>();
-  readonly rotulo = input('Escolher imagem');
-  readonly aceita = input(TIPOS_ACEITOS);
-  readonly desativado = input(false);
-  readonly escolhida = output<string>();
+  readonly label = input('Escolher imagem');
+  readonly accept = input(ACCEPTED_PICTURES);
+  readonly disabled = input(false);
+  /** The chosen picture as base64. */
+  readonly picked = output<string>();
 
-  protected readonly nome = signal('');
-  protected readonly erro = signal('');
+  protected readonly fileName = signal('');
+  protected readonly error = signal('');
 
-  protected async escolher(campo: HTMLInputElement): Promise<void> {
-    const file = campo.files?.[0];
-    campo.value = '';
+  protected async choose(field: HTMLInputElement): Promise<void> {
+    const file = field.files?.[0];
+    field.value = '';
     if (!file) return;
-    this.erro.set('');
-    if (file.size > MAX_ARQUIVO) {
-      this.nome.set('');
-      this.erro.set('O arquivo é grande demais (até 12 MB).');
+    this.error.set('');
+    if (file.size > MAX_UPLOAD_BYTES) {
+      this.fileName.set('');
+      this.error.set('O arquivo é grande demais (até 12 MB).');
       return;
     }
-    this.nome.set(file.name);
-    this.escolhida.emit(await base64DoArquivo(file));
+    this.fileName.set(file.name);
+    this.picked.emit(await fileToBase64(file));
   }
 
-  limpar(): void {
-    this.nome.set('');
-    this.erro.set('');
+  clear(): void {
+    this.fileName.set('');
+    this.error.set('');
   }
 }

@@ -1,5 +1,5 @@
 /** The file's bytes as base64 text without the data-URL prefix, as the service takes pictures. */
-export function base64DoArquivo(file: File): Promise<string> {
+export function fileToBase64(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
@@ -9,13 +9,13 @@ export function base64DoArquivo(file: File): Promise<string> {
 }
 
 /** An image source for base64 text the service keeps (JPEG or PNG; the browser reads either under this type). */
-export function fonteImagem(base64: string | null | undefined, tipo = 'image/jpeg'): string {
+export function imageSource(base64: string | null | undefined, type = 'image/jpeg'): string {
   if (!base64) return '';
   const png = base64.startsWith('iVBORw0KGgo');
-  return `data:${png ? 'image/png' : tipo};base64,${base64}`;
+  return `data:${png ? 'image/png' : type};base64,${base64}`;
 }
 
 /** Uploads beyond this are refused before they travel. */
-export const MAX_ARQUIVO = 12 * 1024 * 1024;
+export const MAX_UPLOAD_BYTES = 12 * 1024 * 1024;
 
-export const TIPOS_ACEITOS = 'image/jpeg,image/png,image/webp';
+export const ACCEPTED_PICTURES = 'image/jpeg,image/png,image/webp';

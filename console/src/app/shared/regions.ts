@@ -1,23 +1,24 @@
 import { Injectable, inject } from '@angular/core';
 
 import { ConsoleApi } from '../api/console-api';
-import type { Regiao } from '../api/types';
+import type { Region } from '../api/types';
 
-/** Region names by code, asked once. */
+/** The District's regions, asked once. */
 @Injectable({ providedIn: 'root' })
 export class Regions {
   private readonly api = inject(ConsoleApi);
-  private pedido?: Promise<Regiao[]>;
+  private request?: Promise<Region[]>;
 
-  lista(): Promise<Regiao[]> {
-    this.pedido ??= this.api.regioes().catch((error: unknown) => {
-      this.pedido = undefined;
+  list(): Promise<Region[]> {
+    this.request ??= this.api.regions().catch((error: unknown) => {
+      this.request = undefined;
       throw error;
     });
-    return this.pedido;
+    return this.request;
   }
 
-  async nomes(): Promise<Map<string, string>> {
-    return new Map((await this.lista()).map((r) => [r.code, r.name]));
+  /** Region names by code. */
+  async names(): Promise<Map<string, string>> {
+    return new Map((await this.list()).map((r) => [r.code, r.name]));
   }
 }

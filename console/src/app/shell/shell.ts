@@ -9,37 +9,36 @@ import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/rou
 import { map } from 'rxjs';
 
 import { Session } from '../auth/session';
+import { roleName } from '../shared/roles';
 
 interface Link {
-  caminho: string;
-  texto: string;
-  admin?: boolean;
+  path: string;
+  text: string;
+  adminOnly?: boolean;
 }
 
-const CONTEUDO: Link[] = [
-  { caminho: '/publicacoes', texto: 'Publicações' },
-  { caminho: '/banners', texto: 'Banners' },
-  { caminho: '/carimbos', texto: 'Carimbos' },
-  { caminho: '/candidato', texto: 'Candidato' },
-  { caminho: '/tipos', texto: 'Tipos de demanda' },
+const CONTENT_LINKS: Link[] = [
+  { path: '/publicacoes', text: 'Publicações' },
+  { path: '/banners', text: 'Banners' },
+  { path: '/carimbos', text: 'Carimbos' },
+  { path: '/candidato', text: 'Candidato' },
+  { path: '/tipos', text: 'Tipos de demanda' },
 ];
 
-const RELATORIOS: Link[] = [
-  { caminho: '/relatorios/regioes', texto: 'Cadastros por região' },
-  { caminho: '/relatorios/demandas', texto: 'Demandas' },
-  { caminho: '/relatorios/contatos', texto: 'Contatos compartilhados' },
-  { caminho: '/relatorios/compartilhamentos', texto: 'Compartilhamentos' },
-  { caminho: '/relatorios/pontos', texto: 'Pontos' },
-  { caminho: '/relatorios/dispositivos', texto: 'Dispositivos' },
+const REPORT_LINKS: Link[] = [
+  { path: '/relatorios/regioes', text: 'Cadastros por região' },
+  { path: '/relatorios/demandas', text: 'Demandas' },
+  { path: '/relatorios/contatos', text: 'Contatos compartilhados' },
+  { path: '/relatorios/compartilhamentos', text: 'Compartilhamentos' },
+  { path: '/relatorios/pontos', text: 'Pontos' },
+  { path: '/relatorios/dispositivos', text: 'Dispositivos' },
 ];
 
-const CONTA: Link[] = [
-  { caminho: '/equipe', texto: 'Equipe', admin: true },
-  { caminho: '/auditoria', texto: 'Auditoria', admin: true },
-  { caminho: '/senha', texto: 'Trocar senha' },
+const ACCOUNT_LINKS: Link[] = [
+  { path: '/equipe', text: 'Equipe', adminOnly: true },
+  { path: '/auditoria', text: 'Auditoria', adminOnly: true },
+  { path: '/senha', text: 'Trocar senha' },
 ];
-
-const PAPEL: Record<string, string> = { admin: 'Administrador', editor: 'Editor', leitor: 'Leitor' };
 
 /** The frame of every signed-in screen: the menu beside the page on a laptop, a drawer on a phone. */
 @Component({
@@ -62,32 +61,32 @@ export class Shell {
   private readonly router = inject(Router);
   private readonly sidenav = viewChild.required(MatSidenav);
 
-  protected readonly celular = toSignal(
+  protected readonly phone = toSignal(
     inject(BreakpointObserver)
       .observe('(max-width: 899px)')
       .pipe(map((state) => state.matches)),
     { initialValue: false },
   );
-  protected readonly grupos = computed(() => {
-    const admin = this.session.ehAdmin();
+  protected readonly groups = computed(() => {
+    const admin = this.session.isAdmin();
     return [
-      { titulo: 'Conteúdo', links: CONTEUDO },
-      { titulo: 'Relatórios', links: RELATORIOS },
-      { titulo: 'Conta', links: CONTA.filter((l) => !l.admin || admin) },
+      { heading: 'Conteúdo', links: CONTENT_LINKS },
+      { heading: 'Relatórios', links: REPORT_LINKS },
+      { heading: 'Conta', links: ACCOUNT_LINKS.filter((l) => !l.adminOnly || admin) },
     ];
   });
-  protected readonly papel = computed(() => PAPEL[this.session.usuario()?.papel ?? ''] ?? '');
+  protected readonly role = computed(() => roleName(this.session.user()?.papel));
 
-  protected fecharNoCelular(): void {
-    if (this.celular()) void this.sidenav().close();
+  protected closeOnPhone(): void {
+    if (this.phone()) void this.sidenav().close();
   }
 
-  protected alternarMenu(): void {
+  protected toggleMenu(): void {
     void this.sidenav().toggle();
   }
 
-  protected async sair(): Promise<void> {
-    await this.session.sair().catch(() => undefined);
+  protected async signOut(): Promise<void> {
+    await this.session.signOut().catch(() => undefined);
     await this.router.navigate(['/entrar']);
   }
 }

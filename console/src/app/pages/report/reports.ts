@@ -1,0 +1,209 @@
+import type { ConsoleApi } from '../../api/console-api';
+import type { AuditEntry, Device, DevicePoints, PlatformTotal, ShareTotal, SharedContact } from '../../api/types';
+import { dateTime } from '../../shared/dates';
+import { report, table } from './report';
+
+/** The staff's changes, newest first. */
+export const AUDIT = report({
+  heading: 'Auditoria',
+  intro:
+    'Cada alteração feita pela equipe, pelo console ou pela API com token, com quem e quando (as 1000 mais recentes).',
+  load: (api: ConsoleApi) => api.auditLog(),
+  sections: [
+    {
+      table: table({
+        label: 'Alterações da equipe',
+        rows: (entries: AuditEntry[]) => entries,
+        columns: [
+          { key: 'em', header: 'Quando', value: (e) => dateTime(e.em) },
+          { key: 'quem', header: 'Quem' },
+          { key: 'acao', header: 'O quê' },
+          { key: 'alvo', header: 'Item' },
+          { key: 'detalhe', header: 'Campos' },
+        ],
+        csvFile: 'auditoria.csv',
+        emptyText: 'Nenhuma alteração registrada ainda.',
+      }),
+    },
+  ],
+});
+
+/** Contacts supporters sent from their address books. */
+export const SHARED_CONTACTS = report({
+  heading: 'Contatos compartilhados',
+  intro: 'Contatos que apoiadores escolheram na agenda e enviaram pelo aplicativo.',
+  load: (api: ConsoleApi) => api.sharedContacts(),
+  sections: [
+    {
+      table: table({
+        label: 'Contatos compartilhados',
+        rows: (contacts: SharedContact[]) => contacts,
+        columns: [
+          { key: 'nome', header: 'Nome' },
+          { key: 'telefone', header: 'Telefone' },
+          { key: 'quem', header: 'Compartilhado por', value: (c) => c.quem ?? 'Sem cadastro' },
+          { key: 'imei', header: 'Aparelho' },
+          { key: 'envios', header: 'Envios', numeric: true },
+          { key: 'primeiroEnvio', header: 'Primeiro envio', value: (c) => dateTime(c.primeiroEnvio) },
+          { key: 'ultimoEnvio', header: 'Último envio', value: (c) => dateTime(c.ultimoEnvio) },
+        ],
+        csvFile: 'contatos-compartilhados.csv',
+        emptyText: 'Nenhum contato compartilhado ainda.',
+      }),
+    },
+  ],
+});
+
+/** Each device's points board. */
+export const POINTS = report({
+  heading: 'Pontos',
+  intro: 'O placar de cada aparelho, do maior total ao menor. O total soma todas as ações.',
+  load: (api: ConsoleApi) => api.points(),
+  sections: [
+    {
+      table: table({
+        label: 'Pontos por aparelho',
+        rows: (points: DevicePoints[]) => points,
+        columns: [
+          { key: 'imei', header: 'Aparelho' },
+          { key: 'geral', header: 'Total', numeric: true },
+          { key: 'whatsapp', header: 'WhatsApp', numeric: true },
+          { key: 'facebook', header: 'Facebook', numeric: true },
+          { key: 'twitter', header: 'Twitter', numeric: true },
+          { key: 'demanda', header: 'Demandas', numeric: true },
+          { key: 'contato', header: 'Contatos', numeric: true },
+        ],
+        csvFile: 'pontos.csv',
+        emptyText: 'Nenhum ponto ainda.',
+      }),
+    },
+  ],
+});
+
+interface Devices {
+  devices: Device[];
+  platforms: PlatformTotal[];
+}
+
+/** Devices with a push token, counted by platform, then listed. */
+export const DEVICES = report({
+  heading: 'Dispositivos',
+  intro: 'Aparelhos que registraram um token de notificação, por plataforma.',
+  load: async (api: ConsoleApi): Promise<Devices> => {
+    const [devices, platforms] = await Promise.all([api.devices(), api.devicesByPlatform()]);
+    return { devices, platforms };
+  },
+  sections: [
+    {
+      chart: {
+        label: 'Tokens por plataforma',
+        bars: ({ platforms }: Devices) => platforms.map((p) => ({ label: p.os, value: p.total })),
+      },
+      table: table({
+        label: 'Tokens por plataforma',
+        rows: ({ platforms }: Devices) => platforms,
+        columns: [
+          { key: 'os', header: 'Plataforma' },
+          { key: 'total', header: 'Aparelhos', numeric: true },
+        ],
+      }),
+    },
+    {
+      heading: 'Tokens',
+      table: table({
+        label: 'Tokens de notificação',
+        rows: ({ devices }: Devices) => devices,
+        columns: [
+          { key: 'imei', header: 'Aparelho' },
+          { key: 'os', header: 'Plataforma' },
+          { key: 'tokenFcm', header: 'Token', value: (d) => `${d.tokenFcm.slice(0, 24)}…` },
+          { key: 'atualizadoEm', header: 'Atualizado em', value: (d) => dateTime(d.atualizadoEm) },
+        ],
+        csvFile: 'dispositivos.csv',
+        emptyText: 'Nenhum token registrado ainda.',
+      }),
+    },
+  ],
+});
+
+/** The share reports' `origem` values, and their names for staff. */
+const NETWORKS = ['WHATSAPP', 'FACEBOOK', 'TWITTER', 'GERAL'] as const;
+type Network = (typeof NETWORKS)[number];
+const NETWORK_NAMES: Record<Network, string> = {
+  WHATSAPP: 'WhatsApp',
+  FACEBOOK: 'Facebook',
+  TWITTER: 'Twitter',
+  GERAL: 'Outros apps',
+};
+const isNetwork = (origin: string): origin is Network => (NETWORKS as readonly string[]).includes(origin);
+
+type PublicationShares = { idPublicacao: number; titulo: string; total: number } & Record<Network, number>;
+
+/** One row per publication, most shared first; a share from an unknown origin counts in the total only. */
+export function sharesByPublication(totals: readonly ShareTotal[]): PublicationShares[] {
+  const byId = new Map<number, PublicationShares>();
+  for (const t of totals) {
+    const row = byId.get(t.idPublicacao) ?? {
+      idPublicacao: t.idPublicacao,
+      titulo: t.titulo ?? `Publicação ${t.idPublicacao}`,
+      total: 0,
+      WHATSAPP: 0,
+      FACEBOOK: 0,
+      TWITTER: 0,
+      GERAL: 0,
+    };
+    if (isNetwork(t.origem)) row[t.origem] += t.total;
+    row.total += t.total;
+    byId.set(t.idPublicacao, row);
+  }
+  return [...byId.values()].sort((a, b) => b.total - a.total);
+}
+
+/** One row per network, in a fixed order, zeros included. */
+export function sharesByNetwork(totals: readonly ShareTotal[]): { network: string; total: number }[] {
+  return NETWORKS.map((network) => ({
+    network: NETWORK_NAMES[network],
+    total: totals.filter((t) => t.origem === network).reduce((sum, t) => sum + t.total, 0),
+  }));
+}
+
+/** Shares per network and per publication. */
+export const SHARES = report({
+  heading: 'Compartilhamentos',
+  load: (api: ConsoleApi) => api.shareTotals(),
+  sections: [
+    {
+      heading: 'Por rede',
+      chart: {
+        label: 'Compartilhamentos por rede',
+        // No chart of four empty bars.
+        bars: (totals) => {
+          const rows = sharesByNetwork(totals);
+          return rows.some((r) => r.total > 0) ? rows.map((r) => ({ label: r.network, value: r.total })) : [];
+        },
+      },
+      table: table({
+        label: 'Compartilhamentos por rede',
+        rows: sharesByNetwork,
+        columns: [
+          { key: 'network', header: 'Rede' },
+          { key: 'total', header: 'Compartilhamentos', numeric: true },
+        ],
+      }),
+    },
+    {
+      heading: 'Por publicação',
+      table: table({
+        label: 'Compartilhamentos por publicação',
+        rows: sharesByPublication,
+        columns: [
+          { key: 'titulo', header: 'Publicação' },
+          { key: 'total', header: 'Total', numeric: true },
+          ...NETWORKS.map((network) => ({ key: network, header: NETWORK_NAMES[network], numeric: true })),
+        ],
+        csvFile: 'compartilhamentos-por-publicacao.csv',
+        emptyText: 'Nenhum compartilhamento ainda.',
+      }),
+    },
+  ],
+});
