@@ -1,12 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { FieldError } from '../schemas/checks.js';
-import { duplicateKey, utf8Text } from '../schemas/decoding.js';
+import { bodyText, checkJsonText, refuseOtherCharsets } from '../schemas/decoding.js';
 
 /**
- * JSON bodies in the scope that registers this: UTF-8 only (the default parser reads other bytes as U+FFFD) and
- * no name twice in one object (JSON.parse keeps the last silently); then Fastify's own parser, which refuses
- * `__proto__` and `constructor` keys.
+ * JSON bodies in the scope that registers this (the staff API and the console's): UTF-8 only, without a
+ * byte-order mark and under no other charset (the default parser reads other bytes as U+FFFD), nested no deeper
+ * than a real body and no name twice in one object (JSON.parse keeps the last silently), all checked before the
+ * text is parsed; then Fastify's own parser, which refuses `__proto__` and `constructor` keys. Lone surrogates
+ * and U+0000 in the parsed texts are the text checks' (plugins/text-checks.ts).
  */
 export default fp(
   async (app) => {
@@ -16,16 +17,13 @@ export default fp(
     app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request: FastifyRequest, body, done) => {
       let text: string;
       try {
-        text = utf8Text(body as Buffer);
+        refuseOtherCharsets(request.headers['content-type']);
+        text = bodyText(body as Buffer);
+        checkJsonText(text);
       } catch (error) {
         return done(error as Error, undefined);
       }
-      void parse(request, text, (error, value) => {
-        if (error) return done(error, undefined);
-        const twice = duplicateKey(text);
-        if (twice !== undefined) return done(new FieldError(twice, `${twice} is given more than once`), undefined);
-        done(null, value);
-      });
+      void parse(request, text, done);
     });
   },
   { name: 'json-bodies' },

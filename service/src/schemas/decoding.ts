@@ -30,6 +30,61 @@ export function utf8Text(bytes: Buffer, separator?: number): string {
   }
 }
 
+/** Byte-order marks of UTF-8, UTF-16 BE and UTF-16 LE. */
+const BOMS = [Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from([0xfe, 0xff]), Buffer.from([0xff, 0xfe])];
+
+/**
+ * A body's bytes as UTF-8 text (see utf8Text). A byte-order mark is refused by name: no client of these APIs
+ * writes one, and read as text it would become part of the first name (or, UTF-16's, no UTF-8 at all).
+ */
+export function bodyText(bytes: Buffer, separator?: number): string {
+  if (BOMS.some((bom) => bytes.subarray(0, bom.length).equals(bom))) {
+    throw new FieldError('', 'the body starts with a byte-order mark (U+FEFF): send UTF-8 without one');
+  }
+  return utf8Text(bytes, separator);
+}
+
+/** A charset other than UTF-8: answered 415, as another media type is. */
+export class UnsupportedCharset extends Error {
+  readonly statusCode = 415;
+}
+
+/** One parameter of a Content-Type header (RFC 9110 grammar): name, then a token or a quoted string. */
+const PARAMETER = /[ \t]*(?:([!#$%&'*+.^_`|~0-9a-z-]+)=("(?:[^"\\]|\\.)*"|[!#$%&'*+.^_`|~0-9a-z-]+)[ \t]*)?(?:;|$)/iy;
+
+/** The names the WHATWG Encoding Standard gives UTF-8 (compared in lower case). */
+const UTF8_LABELS = new Set([
+  'utf-8',
+  'utf8',
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'x-unicode20utf8',
+]);
+
+/**
+ * Bodies are read as UTF-8 whatever they say; one that names another charset (`charset=utf-16`, `latin1`)
+ * would be read wrongly, so it is refused. `charset=utf-8` (or another name of UTF-8) in any case, quoted or
+ * not, and no charset pass.
+ */
+export function refuseOtherCharsets(contentType: string | undefined): void {
+  const semicolon = contentType?.indexOf(';') ?? -1;
+  if (contentType === undefined || semicolon === -1) return;
+  const parameters = contentType.slice(semicolon + 1).trim();
+  PARAMETER.lastIndex = 0;
+  while (PARAMETER.lastIndex < parameters.length) {
+    const match = PARAMETER.exec(parameters);
+    // Fastify refuses a header that breaks the grammar before any parser runs; should one pass, it is refused here.
+    if (match === null) throw new UnsupportedCharset('the Content-Type parameters cannot be read');
+    if (match[1]?.toLowerCase() !== 'charset') continue;
+    const raw = match[2] as string;
+    const charset = raw.startsWith('"') ? raw.slice(1, -1).replace(/\\(.)/g, '$1') : raw;
+    if (!UTF8_LABELS.has(charset.toLowerCase())) {
+      throw new UnsupportedCharset(`charset ${charset} is not supported: send the body as UTF-8`);
+    }
+  }
+}
+
 /** One name or value of a form or query: "+" is a blank, escapes must be whole and spell UTF-8. */
 function decodePart(raw: string, field: string): string {
   const spaced = raw.includes('+') ? raw.replaceAll('+', ' ') : raw;
@@ -54,7 +109,7 @@ export function* pairs(text: string): Generator<[string, string]> {
 
 /** A form body: every field once. */
 export function parseForm(bytes: Buffer | string): Record<string, string> {
-  const text = typeof bytes === 'string' ? bytes : utf8Text(bytes, 0x26);
+  const text = typeof bytes === 'string' ? bytes : bodyText(bytes, 0x26);
   const fields: Record<string, string> = Object.create(null);
   for (const [key, value] of pairs(text)) {
     if (Object.hasOwn(fields, key)) throw new FieldError(key, `${key} is given more than once`);
@@ -82,40 +137,76 @@ export function parseQuery(text: string): Query {
   return query;
 }
 
-/** The first name given twice in one object of valid JSON text, or undefined (JSON.parse keeps the last). */
-export function duplicateKey(json: string): string | undefined {
-  const objects: (Set<string> | null)[] = [];
+/** Deeper than this, no body of these APIs is real; bounded, the parsed value's checks cannot overflow the stack. */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * Where the string opening at `at` ends (its closing quote), or -1 when it does not. `next` keeps the next quote
+ * and backslash from one call to the next, so that the scan of a whole text stays linear however its escapes
+ * and strings are laid out.
+ */
+function stringEnd(json: string, at: number, next: { quote: number; slash: number }): number {
+  let from = at + 1;
+  for (;;) {
+    if (next.quote < from) next.quote = json.indexOf('"', from);
+    if (next.quote === -1) return -1;
+    if (next.slash !== -1 && next.slash < from) next.slash = json.indexOf('\\', from);
+    if (next.slash === -1 || next.slash > next.quote) return next.quote;
+    // An escape: whatever follows the backslash, a quote included, is part of the string.
+    from = next.slash + 2;
+  }
+}
+
+/**
+ * Checks JSON text before it is parsed, in one pass that steps over strings: no object or array nested more
+ * than MAX_JSON_DEPTH deep (so a very deep body costs little and nothing after the parser recurses through it),
+ * and no name twice in one object (JSON.parse keeps the last silently). A fault is named by `field` when the text
+ * is a field's value, else by the name at fault (the top-level one for depth). Text that is no JSON may pass:
+ * the parser refuses it, and up to its first fault this scan reads it as the parser does.
+ */
+export function checkJsonText(json: string, field?: string): void {
+  // One entry per open object (the names it has given so far) or array (null).
+  const open: (Set<string> | null)[] = [];
+  const next = { quote: -1, slash: 0 };
   let expectKey = false;
+  let topName = '';
   for (let at = 0; at < json.length; at++) {
     const c = json.charCodeAt(at);
     if (c === 0x22) {
-      let end = at + 1;
-      for (;;) {
-        end = json.indexOf('"', end);
-        let slashes = 0;
-        while (json.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
-        if (slashes % 2 === 0) break;
-        end++;
-      }
-      const keys = objects[objects.length - 1];
-      if (keys && expectKey) {
-        const key = JSON.parse(json.slice(at, end + 1)) as string;
-        if (keys.has(key)) return key;
-        keys.add(key);
+      const end = stringEnd(json, at, next);
+      if (end === -1) return;
+      const names = open[open.length - 1];
+      if (names && expectKey) {
+        let name: string;
+        try {
+          name = JSON.parse(json.slice(at, end + 1)) as string;
+        } catch {
+          return;
+        }
+        if (names.has(name)) {
+          const named = field ?? name;
+          throw new FieldError(
+            named,
+            field ? `${field} gives ${name} more than once` : `${name} is given more than once`,
+          );
+        }
+        names.add(name);
+        if (open.length === 1) topName = name;
         expectKey = false;
       }
       at = end;
-    } else if (c === 0x7b) {
-      objects.push(new Set());
-      expectKey = true;
-    } else if (c === 0x5b) {
-      objects.push(null);
+    } else if (c === 0x7b || c === 0x5b) {
+      if (open.length === MAX_JSON_DEPTH) {
+        const named = field ?? topName;
+        throw new FieldError(named, `${named || 'the body'} is nested more than ${MAX_JSON_DEPTH} levels deep`);
+      }
+      open.push(c === 0x7b ? new Set() : null);
+      expectKey = c === 0x7b;
     } else if (c === 0x7d || c === 0x5d) {
-      objects.pop();
+      open.pop();
       expectKey = false;
     } else if (c === 0x2c) {
-      expectKey = objects[objects.length - 1] != null;
+      expectKey = open[open.length - 1] != null;
     }
   }
-  return undefined;
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { recordChange } from '../../auth/audit.js';
+import jsonBodies from '../../plugins/json-body.js';
 import { unknownPaths } from '../unknown.js';
 import auditoria from './auditoria.js';
 import content from './content.js';
@@ -20,6 +21,8 @@ const consoleApi: FastifyPluginAsync = async (app) => {
     route.bodyLimit ??= CONSOLE_BODY_LIMIT;
   });
   guardConsole(app);
+  // The staff API's strict JSON, sign-in included; a route without a body (DELETE /sessao) is sent none.
+  await app.register(jsonBodies);
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.staff) await recordChange(app, request, reply, CONSOLE_API_PREFIX, request.staff.email);
     return payload;

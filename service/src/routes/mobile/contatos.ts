@@ -2,8 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { ReceivedContact } from '../../db/repositories/contacts.js';
-import { fieldWithNul } from '../../plugins/text-checks.js';
+import { textFault } from '../../plugins/text-checks.js';
 import { FieldError, sameDevice } from '../../schemas/checks.js';
+import { checkJsonText } from '../../schemas/decoding.js';
 import { deviceId } from '../../schemas/fields.js';
 import { Ok } from '../../schemas/records.js';
 
@@ -22,6 +23,8 @@ const ContactsWire = Type.Array(ContactWire, { maxItems: MAX_CONTACTS });
 const checkContacts = Compile(ContactsWire);
 
 function parseContacts(value: string): Static<typeof ContactsWire> {
+  // As a JSON body is: no deeper than a real one, no name twice, before it is parsed.
+  checkJsonText(value, 'contatos');
   let parsed: unknown;
   try {
     parsed = JSON.parse(value);
@@ -36,9 +39,9 @@ function parseContacts(value: string): Static<typeof ContactsWire> {
       `contatos must be a JSON array of at most ${MAX_CONTACTS} contacts {id, nome?, telefone, marcado}: ${first?.message ?? 'invalid'}${where}`,
     );
   }
-  // The form field passed the U+0000 check, but JSON escapes ("\u0000") only show once parsed.
-  if (fieldWithNul(parsed) !== undefined)
-    throw new FieldError('contatos', 'contatos must not hold the character U+0000');
+  // The form field passed the text checks, but JSON escapes ("\u0000", "\ud800") only show once parsed.
+  const refusal = textFault(parsed, 'contatos');
+  if (refusal) throw refusal;
   return parsed;
 }
 
