@@ -268,7 +268,8 @@ describe('request logging', () => {
     }
     const log = lines.join('\n');
     expect(lines.length).toBeGreaterThanOrEqual(12);
-    for (const secret of [APP_KEY, STAFF_TOKEN, GUESSED, PUSH_TOKEN, TELEPHONE, CELL, '99876', 'Bearer']) {
+    // The number's own digits in any writing; nine of them, so that a logged response time cannot hold them by chance.
+    for (const secret of [APP_KEY, STAFF_TOKEN, GUESSED, PUSH_TOKEN, TELEPHONE, CELL, '998765432', 'Bearer']) {
       expect(log).not.toContain(secret);
     }
   });
