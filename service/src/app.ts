@@ -55,9 +55,10 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
 
   await app.register(errors);
   await app.register(textChecks);
+  await app.register(repositories, { db: db ?? openDatabase(config.database), owned: db === undefined });
+  // After the repositories: on PostgreSQL the limits count in the database.
   await app.register(rateLimits);
   await app.register(heavyWrites, { concurrency: config.heavyWrites });
-  await app.register(repositories, { db: db ?? openDatabase(config.database), owned: db === undefined });
   await app.register(cors, { allowedOrigins: config.allowedOrigins });
   await app.register(compression);
 
