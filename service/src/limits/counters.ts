@@ -45,8 +45,8 @@ interface Row {
 }
 
 /**
- * Counters of one process. At most `kept` keys: the least recently counted are forgotten first, so that a flood of
- * new keys costs memory up to a bound and no more.
+ * Counters of one process. At most `kept` keys: those whose window or run was opened or moved longest ago are
+ * forgotten first, so that a flood of new keys costs memory up to a bound and no more.
  */
 export class MemoryCounters implements Counters {
   private readonly rows = new Map<string, Row>();
@@ -63,10 +63,11 @@ export class MemoryCounters implements Counters {
   /** `add`, answered at once. */
   count(key: string, windowMs: number): Count {
     const now = this.clock();
-    const row = this.live(key, now);
-    const next = row ? { total: row.total + 1, end: row.end } : { total: 1, end: now + windowMs };
-    this.put(key, next);
-    return { count: next.total, ttl: next.end - now };
+    let row = this.live(key, now);
+    // Counted in place: the map keeps the order in which the windows opened (for one limiter, that in which they end).
+    if (row) row.total += 1;
+    else this.put(key, (row = { total: 1, end: now + windowMs }));
+    return { count: row.total, ttl: row.end - now };
   }
 
   async read(key: string): Promise<Count> {
@@ -107,7 +108,7 @@ export class MemoryCounters implements Counters {
   }
 
   private put(key: string, row: Row): void {
-    // Set again at the end: the map's order is then the order of last use.
+    // Set again at the end: the map's order is the order in which rows were opened or moved.
     this.rows.delete(key);
     if (this.rows.size >= this.kept) this.rows.delete(this.rows.keys().next().value as string);
     this.rows.set(key, row);
