@@ -76,9 +76,9 @@ describe('console sign-in limits', () => {
     expect(answers).toEqual(steps);
   });
 
-  it('stops one address guessing many e-mails', async () => {
-    for (let i = 0; i < 20; i++)
-      expect((await signInFrom(s, ATTACKER, 'errada', `u${i}@campanha.org`)).statusCode).toBe(401);
+  it('stops one address guessing many e-mails, tries sent at once included', async () => {
+    const tries = Array.from({ length: 40 }, (_, i) => signInFrom(s, ATTACKER, 'errada', `u${i}@campanha.org`));
+    expect(checked(await Promise.all(tries))).toBe(20);
     expect((await signInFrom(s, ATTACKER, PASSWORD)).statusCode).toBe(429);
     expect((await signInFrom(s, OWNER, PASSWORD)).statusCode).toBe(200);
   });
