@@ -25,7 +25,7 @@ export class LimitError extends Error {
 
 type Limiter = (request: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttl?: number }>;
 
-/** Keys kept per limiter in memory (and for the sign-ins and staff tokens together); the least recently seen go first. */
+/** Keys kept in memory per limiter (and for the sign-ins and staff tokens together); the oldest go first. */
 const KEYS_KEPT = 20_000;
 
 /** How often each process removes the database's counts whose window has ended. */
@@ -42,9 +42,9 @@ function limiter(
 }
 
 /**
- * @fastify/rate-limit's store in this process's memory, each limiter with keys of its own. Its own store hands
- * every request of a key one shared record, which later requests change before the earlier ones read it: a burst
- * past the limit was refused whole, the first requests included.
+ * @fastify/rate-limit's store in this process's memory, each limiter with keys of its own. The package's own store
+ * hands every request of a key one shared record, which later requests change before the earlier ones read it: a
+ * burst past the limit was refused whole, the first requests included.
  */
 class MemoryStore implements FastifyRateLimitStore {
   private readonly counts = new MemoryCounters(KEYS_KEPT);
