@@ -57,8 +57,6 @@ export async function buildApp({ config, db, snapshots, logger = false }: BuildO
 
   await app.register(errors);
   await app.register(textChecks);
-  await app.register(rateLimits);
-  await app.register(heavyWrites, { concurrency: config.heavyWrites });
   const database = db ?? openDatabase(config.database);
   await app.register(repositories, {
     db: database,
@@ -66,6 +64,9 @@ export async function buildApp({ config, db, snapshots, logger = false }: BuildO
     snapshots: snapshots ?? openSnapshots(config.database, database),
     pointsRule: { contactsPerDay: config.contactPointsPerDay },
   });
+  // After the repositories: on PostgreSQL the limits count in the database.
+  await app.register(rateLimits);
+  await app.register(heavyWrites, { concurrency: config.heavyWrites });
   await app.register(cors, { allowedOrigins: config.allowedOrigins });
   await app.register(compression);
 

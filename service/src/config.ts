@@ -45,6 +45,30 @@ export interface Limits {
   addressWrites: { max: number; windowMs: number };
   /** Wrong staff tokens per address; past it the address gets 429 for the rest of the window, right token or not. */
   staffFailures: { max: number; windowMs: number };
+  /** Console sign-ins, counted before the password is checked (auth/limiter.ts). */
+  signIn: SignInLimits;
+}
+
+/**
+ * How tries on one key are spaced: the first `free` of a run pass at once; after each further one the next waits
+ * `firstMs`, then twice as long each time, never more than `maxMs`. A run ends `forgetMs` after its last try.
+ */
+export interface Pace {
+  free: number;
+  firstMs: number;
+  maxMs: number;
+  forgetMs: number;
+}
+
+export interface SignInLimits {
+  /** One e-mail from one address: the lock. */
+  pair: Pace;
+  /** One address, whatever the e-mail. */
+  address: Pace;
+  /** One e-mail from addresses it has not signed in from: a growing delay, never a lock of its owner. */
+  email: Pace;
+  /** How long an address an e-mail signed in from stays one of its usual addresses. */
+  usualMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -52,6 +76,12 @@ export const DEFAULT_LIMITS: Limits = {
   deviceWrites: { max: 20, windowMs: 60_000 },
   addressWrites: { max: 1200, windowMs: 60_000 },
   staffFailures: { max: 10, windowMs: 10 * 60_000 },
+  signIn: {
+    pair: { free: 5, firstMs: 15 * 60_000, maxMs: 15 * 60_000, forgetMs: 15 * 60_000 },
+    address: { free: 20, firstMs: 15 * 60_000, maxMs: 15 * 60_000, forgetMs: 15 * 60_000 },
+    email: { free: 5, firstMs: 1000, maxMs: 15 * 60_000, forgetMs: 60 * 60_000 },
+    usualMs: 30 * 24 * 60 * 60_000,
+  },
 };
 
 /** Contacts a device earns points for per day: an honest supporter's whole selection, not a made-up list. */

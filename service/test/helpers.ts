@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { type Config, type Limits, loadConfig } from '../src/config.js';
+import { type Config, DEFAULT_LIMITS, type Limits, loadConfig } from '../src/config.js';
 import { openDatabase, openSnapshots } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
@@ -70,6 +70,8 @@ export const ROOMY_LIMITS: Limits = {
   deviceWrites: { max: 100_000, windowMs: 60_000 },
   addressWrites: { max: 100_000, windowMs: 60_000 },
   staffFailures: { max: 100_000, windowMs: 60_000 },
+  // The console tests' sign-ins stay under the real rule.
+  signIn: DEFAULT_LIMITS.signIn,
 };
 
 /**

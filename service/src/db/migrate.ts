@@ -4,6 +4,7 @@ import * as contentVersion from './migrations/002-content-version.js';
 import * as contentVersions from './migrations/003-content-versions.js';
 import * as staff from './migrations/005-staff.js';
 import * as shareKeysPublicationTimes from './migrations/006-share-keys-publication-times.js';
+import * as limitCounts from './migrations/007-limit-counts.js';
 import * as contactPoints from './migrations/008-contact-points.js';
 
 // Migrations are imported, not read from a folder, so that tsx, vitest and the tsc build all find them.
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '003-content-versions': contentVersions,
   '005-staff': staff,
   '006-share-keys-publication-times': shareKeysPublicationTimes,
+  '007-limit-counts': limitCounts,
   '008-contact-points': contactPoints,
 };
 

@@ -138,6 +138,14 @@ export interface VersaoConteudoTable {
   versao: number | string;
 }
 
+/** Counts of the limits, per key; PostgreSQL only (migration 007): SQLite counts in the process's memory. */
+export interface ContagemLimiteTable {
+  chave: string;
+  total: number;
+  /** bigint: when the key's window ends, in milliseconds since 1970. */
+  fim_ms: number | string;
+}
+
 export interface Database {
   configuracao: ConfiguracaoTable;
   biografia: BiografiaTable;
@@ -151,4 +159,5 @@ export interface Database {
   demanda: DemandaTable;
   contato: ContatoTable;
   versao_conteudo: VersaoConteudoTable;
+  contagem_limite: ContagemLimiteTable;
 }

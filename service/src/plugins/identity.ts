@@ -44,16 +44,14 @@ export const staffIdentity = fp<{ staffToken: string; failures: Limits['staffFai
     const gate = staffFailureGate(app, failures);
     app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
       if (request.method === 'OPTIONS') return;
-      gate.check(request);
       const header = request.headers.authorization ?? '';
       const match = /^Bearer (.+)$/.exec(header);
-      if (!match || !isStaffToken(match[1])) {
-        await gate.failed(request);
-        return reply
-          .code(401)
-          .header('www-authenticate', 'Bearer')
-          .send({ statusCode: 401, error: 'Unauthorized', message: 'missing or wrong staff token' });
-      }
+      if (match && isStaffToken(match[1])) return gate.passed(request);
+      await gate.failed(request);
+      return reply
+        .code(401)
+        .header('www-authenticate', 'Bearer')
+        .send({ statusCode: 401, error: 'Unauthorized', message: 'missing or wrong staff token' });
     });
   },
   { name: 'staff-identity', dependencies: ['rate-limits'] },

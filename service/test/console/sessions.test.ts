@@ -65,7 +65,7 @@ describe('console sessions', () => {
     expect((await signInRequest(s, 'bia@campanha.org', PASSWORD)).statusCode).toBe(401);
   });
 
-  it('limits repeated failures per e-mail, even for the right password afterwards, and not for others', async () => {
+  it('locks an e-mail at the address its failures came from, even for the right password afterwards, and no other e-mail', async () => {
     await addStaff(s, 'bia@campanha.org', 'editor');
     for (let i = 0; i < 5; i++)
       expect((await signInRequest(s, 'ana@campanha.org', 'errada-' + i)).statusCode).toBe(401);

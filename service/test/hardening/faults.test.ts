@@ -1,4 +1,4 @@
-import { sql, type KyselyPlugin } from 'kysely';
+import { RawNode, sql, type KyselyPlugin } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HeavyWriteGate } from '../../src/plugins/heavy-writes.js';
 import { LimitError } from '../../src/plugins/limits.js';
@@ -27,7 +27,9 @@ describe('contact sendings', () => {
   let statements = 0;
   const counter: KyselyPlugin = {
     transformQuery: (args) => {
-      statements++;
+      // On PostgreSQL the request's rate-limit count is a statement of its own: the limits', not the sending's.
+      const limits = RawNode.is(args.node) && args.node.sqlFragments.join('').includes('contagem_limite');
+      if (!limits) statements++;
       return args.node;
     },
     transformResult: async (args) => args.result,

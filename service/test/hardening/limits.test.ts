@@ -2,7 +2,17 @@ import { randomBytes } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS, type Limits } from '../../src/config.js';
-import { APP_KEY, countRows, DEVICE, ROOMY_LIMITS, STAFF_TOKEN, startService } from '../helpers.js';
+import {
+  APP_KEY,
+  countRows,
+  DEVICE,
+  ENGINE,
+  ROOMY_LIMITS,
+  sameDatabase,
+  STAFF_TOKEN,
+  startService,
+  type TestService,
+} from '../helpers.js';
 
 const MINUTE = 60_000;
 const small = (changes: Partial<Limits>): Limits => ({ ...ROOMY_LIMITS, ...changes });
@@ -55,6 +65,17 @@ describe('rate limits', () => {
       expect(
         (await s.post('/public/api/appmobile/fcm/update', { tokenFcm: 't', os: '1', imei: DEVICE })).statusCode,
       ).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('lets the first reports of a burst through up to the limit, and refuses only the rest', async () => {
+    const s = await startService({ seed: true, limits: small({ shares: { max: 5, windowMs: MINUTE } }) });
+    try {
+      const answers = await Promise.all(Array.from({ length: 12 }, () => s.app.inject(shareFrom(DEVICE))));
+      expect(answers.map((r) => r.statusCode)).toEqual([...Array(5).fill(200), ...Array(7).fill(429)]);
+      expect(await countRows(s.db, 'compartilhamento')).toBe(5);
     } finally {
       await s.close();
     }
@@ -157,6 +178,50 @@ describe('rate limits', () => {
       await new Promise((resolve) => setTimeout(resolve, 350));
       expect((await staff(STAFF_TOKEN)).statusCode).toBe(200);
     } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('limits of several service processes on one database', () => {
+  // PostgreSQL keeps the counts in the database; SQLite serves one process, and each process counts its own.
+  const together = ENGINE === 'postgres';
+
+  it('allows one device the share reports of one process, sent at once to both', async () => {
+    const s = await startService({ seed: true, limits: small({ shares: { max: 5, windowMs: MINUTE } }) });
+    const other = await sameDatabase(s);
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => (i % 2 ? other : s).app.inject(shareFrom(DEVICE))),
+      );
+      const stored = answers.filter((r) => r.statusCode === 200).length;
+      expect(stored).toBe(together ? 5 : 10);
+      for (const refused of answers.filter((r) => r.statusCode !== 200)) expectTooMany(refused);
+      expect(await countRows(s.db, 'compartilhamento')).toBe(stored);
+      expect((await other.app.inject(shareFrom('device-2'))).statusCode).toBe(200);
+    } finally {
+      await other.close();
+      await s.close();
+    }
+  });
+
+  it('shuts an address out of the staff API of every process after the wrong tokens one process allows', async () => {
+    const s = await startService({ limits: small({ staffFailures: { max: 3, windowMs: MINUTE } }) });
+    const other = await sameDatabase(s);
+    try {
+      const staff = (service: TestService, token: string) =>
+        service.app.inject({
+          method: 'GET',
+          url: '/admin/api/tipos',
+          headers: { authorization: `Bearer ${token}` },
+          remoteAddress: '203.0.113.7',
+        });
+      const answers: number[] = [];
+      for (const service of [s, s, other, other]) answers.push((await staff(service, 'guess')).statusCode);
+      for (const service of [s, other]) answers.push((await staff(service, STAFF_TOKEN)).statusCode);
+      expect(answers).toEqual(together ? [401, 401, 401, 429, 429, 429] : [401, 401, 401, 401, 200, 200]);
+    } finally {
+      await other.close();
       await s.close();
     }
   });

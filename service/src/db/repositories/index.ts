@@ -3,6 +3,7 @@ import type { Database } from '../schema.js';
 import { createAuditRepository } from './audit.js';
 import { createBannerRepository } from './banners.js';
 import { createContactRepository } from './contacts.js';
+import { createCountRepository } from './counts.js';
 import { createContentVersionRepository } from './content-versions.js';
 import { createContentRepository } from './content.js';
 import { createDemandTypeRepository } from './demand-types.js';
@@ -37,6 +38,8 @@ export function createRepositories(db: Kysely<Database>, pointsRule: PointsRule)
     staff: createStaffRepository(db),
     audit: createAuditRepository(db),
     relatorios: createRelatoriosRepository(db),
+    /** The limits' counts; PostgreSQL only (on SQLite they live in memory, see plugins/limits.ts). */
+    counts: createCountRepository(db),
   };
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { FailureLimiter } from '../../auth/limiter.js';
+import { SignInLimiter } from '../../auth/limiter.js';
 import { decoyHash, hashPassword, passwordProblem, verifyPassword } from '../../auth/passwords.js';
 import {
   SESSION_IDLE_MS,
@@ -11,19 +11,15 @@ import {
   sessionFromCookies,
   sessionHash,
 } from '../../auth/sessions.js';
+import { seconds } from '../../plugins/limits.js';
 import { FieldError } from '../../schemas/checks.js';
 import { ErrorBody } from '../../schemas/records.js';
 import { TODOS } from './guard.js';
 import { Email, Senha, Usuario, usuarioRecord } from './records.js';
 
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-export const FAILURES_PER_EMAIL = 5;
-export const FAILURES_PER_PEER = 20;
-
 const sessao: FastifyPluginAsyncTypebox = async (app) => {
   const secure = app.config.production;
-  const byEmail = new FailureLimiter(FAILURES_PER_EMAIL, FAILURE_WINDOW_MS);
-  const byPeer = new FailureLimiter(FAILURES_PER_PEER, FAILURE_WINDOW_MS);
+  const limiter = new SignInLimiter(app.counters, app.config.limits.signIn);
 
   app.post(
     '/sessao',
@@ -38,21 +34,20 @@ const sessao: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
-      const wait = Math.max(byEmail.blockedFor(email), byPeer.blockedFor(request.ip));
-      if (wait > 0) {
+      // Counted before the password is checked: a failure is already counted when its answer is known.
+      const turn = await limiter.reserve(email, request.ip);
+      if ('waitMs' in turn) {
         return reply
           .code(429)
-          .header('retry-after', String(Math.ceil(wait / 1000)))
+          .header('retry-after', String(seconds(turn.waitMs)))
           .send({ statusCode: 429, error: 'Too Many Requests', message: 'too many failed sign-ins; try again later' });
       }
       const usuario = await app.repos.staff.byEmail(email);
       const matches = await verifyPassword(request.body.senha, usuario?.senha_hash ?? (await decoyHash()));
       if (!usuario || !matches || usuario.ativo !== 1) {
-        byEmail.fail(email);
-        byPeer.fail(request.ip);
         return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'wrong e-mail or password' });
       }
-      byEmail.clear(email);
+      await turn.reserved.succeeded();
 
       // Always a new id: a session id planted before sign-in is dropped, never promoted.
       const previous = sessionFromCookies(request.headers.cookie);
