@@ -9,7 +9,7 @@ export type Papel = (typeof PAPEIS)[number];
 export const STATUS_DEMANDA = ['aberta', 'em andamento', 'resolvida'] as const;
 export type StatusDemanda = (typeof STATUS_DEMANDA)[number];
 
-export interface StaffUsuarioTable {
+interface StaffUsuarioTable {
   id: Generated<number>;
   /** Lower case. */
   email: string;
@@ -22,7 +22,7 @@ export interface StaffUsuarioTable {
   atualizado_em: string;
 }
 
-export interface StaffSessaoTable {
+interface StaffSessaoTable {
   id_hash: string;
   id_usuario: number;
   criada_em: string;
@@ -30,7 +30,7 @@ export interface StaffSessaoTable {
   expira_em: string;
 }
 
-export interface AuditoriaTable {
+interface AuditoriaTable {
   id: Generated<number>;
   em: string;
   /** The staff member's e-mail, or "token da API" for the bearer-token API. */
@@ -40,7 +40,7 @@ export interface AuditoriaTable {
   detalhe: string | null;
 }
 
-export interface StaffDatabase {
+interface StaffDatabase {
   staff_usuario: StaffUsuarioTable;
   staff_sessao: StaffSessaoTable;
   auditoria: AuditoriaTable;

@@ -18,7 +18,7 @@ export interface ConfigurationValues {
   cargo: string | null;
 }
 
-export interface BiographyValues {
+interface BiographyValues {
   foto: string | null;
   bio: string | null;
   partido: string | null;

@@ -13,7 +13,7 @@ interface Waiting {
 /** Expired rows removed per statement of a sweep. */
 const SWEEP_BATCH = 5000;
 
-export type CountRepository = Counters & {
+type CountRepository = Counters & {
   /** Removes the rows whose window has ended; answers how many. */
   sweep(): Promise<number>;
 };

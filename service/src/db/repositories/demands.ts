@@ -3,7 +3,7 @@ import type { Database } from '../schema.js';
 import { now } from './clock.js';
 
 /** A demand as the app's form gives it, converted: `tipo` a demand type id, coordinates numbers. */
-export interface NewDemand {
+interface NewDemand {
   imei: string;
   logradouro: string;
   bairro: string;

@@ -1,7 +1,7 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Database } from '../schema.js';
 
-export interface Points {
+interface Points {
   contato: number;
   demanda: number;
   whatsapp: number;
@@ -11,7 +11,7 @@ export interface Points {
   geral: number;
 }
 
-export interface DevicePoints extends Points {
+interface DevicePoints extends Points {
   imei: string;
 }
 

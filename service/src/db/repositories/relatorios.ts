@@ -4,7 +4,7 @@ import { consoleDb, type StatusDemanda } from '../staff-schema.js';
 
 const count = (value: unknown): number => Number(value); // PostgreSQL answers counts as bigint text
 
-export interface DemandaConsole {
+interface DemandaConsole {
   id: number;
   logradouro: string;
   bairro: string;
@@ -23,7 +23,7 @@ export interface DemandaConsole {
   criadoEm: string;
 }
 
-export interface ContatoConsole {
+interface ContatoConsole {
   id: number;
   imei: string;
   /** The name registered from the sending device, if it registered. */

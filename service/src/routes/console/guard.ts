@@ -24,7 +24,7 @@ declare module 'fastify' {
 }
 
 export const TODOS: readonly Papel[] = ['admin', 'editor', 'leitor'];
-export const EDITORES: readonly Papel[] = ['admin', 'editor'];
+const EDITORES: readonly Papel[] = ['admin', 'editor'];
 export const ADMINS: readonly Papel[] = ['admin'];
 
 const READS = new Set(['GET', 'HEAD']);
@@ -33,7 +33,7 @@ const refuse = (reply: FastifyReply, code: number, message: string) =>
   reply.code(code).send({ statusCode: code, error: code === 401 ? 'Unauthorized' : 'Forbidden', message });
 
 /** The console's own origin as the browser names it (behind the proxy, as the proxy forwards it). */
-export const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
 /**
  * Every console API request: answers are never cached; a state-changing request must come from the console's

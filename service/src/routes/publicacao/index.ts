@@ -13,7 +13,7 @@ import { wholeNumberText } from '../../schemas/fields.js';
 import { PublicacaoRecord } from '../../schemas/records.js';
 
 /** Publications per page of the feed. */
-export const PAGE_SIZE = 3;
+const PAGE_SIZE = 3;
 
 /**
  * The JSON of the publications kept for putting pages together: room for about 10 000 of the usual size
