@@ -11,7 +11,7 @@ import { openDatabase } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { createAuditRepository } from '../db/repositories/audit.js';
 import { createStaffRepository } from '../db/repositories/staff.js';
-import { PAPEIS, type Papel } from '../db/staff-schema.js';
+import { ROLES, type Role } from '../schemas/staff.js';
 import { hashPassword, passwordProblem } from './passwords.js';
 
 const USAGE = `usage:
@@ -99,10 +99,10 @@ async function main(): Promise<void> {
       }
     } else if (command === 'add' && email) {
       if (!/^[^\s@]+@[^\s@]+$/.test(email)) fail(`"${email}" is not an e-mail address`);
-      if (!role || !(PAPEIS as readonly string[]).includes(role)) fail(`--role must be one of ${PAPEIS.join(', ')}`);
+      if (!role || !(ROLES as readonly string[]).includes(role)) fail(`--role must be one of ${ROLES.join(', ')}`);
       if (await staff.byEmail(email)) fail(`${email} already has an account`);
       const senha_hash = await hashPassword(await newPassword(email));
-      await staff.create({ email, nome: name ?? email.split('@')[0] ?? email, papel: role as Papel, senha_hash });
+      await staff.create({ email, nome: name ?? email.split('@')[0] ?? email, papel: role as Role, senha_hash });
       await audit.record({
         quem: 'linha de comando',
         acao: 'criou uma conta da equipe',
@@ -110,12 +110,12 @@ async function main(): Promise<void> {
       });
       console.log(`Account ${email.toLowerCase()} (${role}) created.`);
     } else if (command === 'password' && email) {
-      const usuario = await staff.byEmail(email);
-      if (!usuario) fail(`${email} has no account`);
-      await staff.update(usuario.id, { senha_hash: await hashPassword(await newPassword(email)) });
-      await staff.closeSessionsOf(usuario.id);
-      await audit.record({ quem: 'linha de comando', acao: 'trocou a senha de uma conta', alvo: String(usuario.id) });
-      console.log(`Password of ${usuario.email} changed; its sessions are closed.`);
+      const account = await staff.byEmail(email);
+      if (!account) fail(`${email} has no account`);
+      await staff.update(account.id, { senha_hash: await hashPassword(await newPassword(email)) });
+      await staff.closeSessionsOf(account.id);
+      await audit.record({ quem: 'linha de comando', acao: 'trocou a senha de uma conta', alvo: String(account.id) });
+      console.log(`Password of ${account.email} changed; its sessions are closed.`);
     } else {
       fail(USAGE);
     }

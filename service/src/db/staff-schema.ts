@@ -1,20 +1,15 @@
 import type { Generated, Kysely, Selectable } from 'kysely';
+import type { Role } from '../schemas/staff.js';
 import type { Database } from './schema.js';
 
 // Tables of the console (migration 005), kept apart from the app's tables.
-
-export const PAPEIS = ['admin', 'editor', 'leitor'] as const;
-export type Papel = (typeof PAPEIS)[number];
-
-export const STATUS_DEMANDA = ['aberta', 'em andamento', 'resolvida'] as const;
-export type StatusDemanda = (typeof STATUS_DEMANDA)[number];
 
 interface StaffUsuarioTable {
   id: Generated<number>;
   /** Lower case. */
   email: string;
   nome: string;
-  papel: Papel;
+  papel: Role;
   /** `scrypt$N$r$p$salt$key`, see auth/passwords.ts. */
   senha_hash: string;
   ativo: number;

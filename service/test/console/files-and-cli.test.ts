@@ -98,10 +98,10 @@ describe('staff command', () => {
 
     const db = openDatabase({ kind: 'sqlite', file });
     try {
-      const usuario = await createStaffRepository(db).byEmail('chefe@campanha.org');
-      expect(usuario).toMatchObject({ nome: 'Chefe', papel: 'admin', ativo: 1 });
-      expect(usuario!.senha_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
-      expect(await verifyPassword('uma senha bem comprida', usuario!.senha_hash)).toBe(true);
+      const account = await createStaffRepository(db).byEmail('chefe@campanha.org');
+      expect(account).toMatchObject({ nome: 'Chefe', papel: 'admin', ativo: 1 });
+      expect(account!.senha_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+      expect(await verifyPassword('uma senha bem comprida', account!.senha_hash)).toBe(true);
     } finally {
       await db.destroy();
     }

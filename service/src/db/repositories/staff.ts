@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
-import { consoleDb, type Papel, type StaffUsuario } from '../staff-schema.js';
+import type { Role } from '../../schemas/staff.js';
+import { consoleDb, type StaffUsuario } from '../staff-schema.js';
 import { now } from './clock.js';
 
 export interface NovoUsuario {
   email: string;
   nome: string;
-  papel: Papel;
+  papel: Role;
   senha_hash: string;
 }
 

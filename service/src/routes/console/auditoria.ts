@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { Paging, paging } from '../admin/common.js';
 import { ADMINS } from './guard.js';
 
-const Entrada = Type.Object({
+const AuditEntry = Type.Object({
   id: Type.Integer(),
   em: Type.String(),
   quem: Type.String(),
@@ -17,7 +17,7 @@ const auditoria: FastifyPluginAsyncTypebox = async (app) => {
     '/auditoria',
     {
       config: { papeis: ADMINS },
-      schema: { querystring: Type.Object(Paging), response: { 200: Type.Array(Entrada) } },
+      schema: { querystring: Type.Object(Paging), response: { 200: Type.Array(AuditEntry) } },
     },
     async (request) => {
       const { limit, offset } = paging(request.query);

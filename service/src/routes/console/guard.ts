@@ -6,7 +6,8 @@ import {
   sessionFromCookies,
   sessionHash,
 } from '../../auth/sessions.js';
-import type { Papel, StaffUsuario } from '../../db/staff-schema.js';
+import type { StaffUsuario } from '../../db/staff-schema.js';
+import type { Role } from '../../schemas/staff.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -17,15 +18,15 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     /** Roles allowed; by default every role may read and admins and editors may change. */
-    papeis?: readonly Papel[];
+    papeis?: readonly Role[];
     /** Reachable without a session (the sign-in itself). */
     publico?: boolean;
   }
 }
 
-export const TODOS: readonly Papel[] = ['admin', 'editor', 'leitor'];
-const EDITORES: readonly Papel[] = ['admin', 'editor'];
-export const ADMINS: readonly Papel[] = ['admin'];
+export const TODOS: readonly Role[] = ['admin', 'editor', 'leitor'];
+const EDITORS: readonly Role[] = ['admin', 'editor'];
+export const ADMINS: readonly Role[] = ['admin'];
 
 const READS = new Set(['GET', 'HEAD']);
 
@@ -73,7 +74,7 @@ export function guardConsole(app: FastifyInstance): void {
     request.staff = session.usuario;
     request.staffSession = hash;
 
-    const papeis = config.papeis ?? (READS.has(request.method) ? TODOS : EDITORES);
+    const papeis = config.papeis ?? (READS.has(request.method) ? TODOS : EDITORS);
     if (!papeis.includes(session.usuario.papel)) {
       return refuse(reply, 403, `the role ${session.usuario.papel} may not do this`);
     }

@@ -1,8 +1,9 @@
 import { Type } from 'typebox';
-import { PAPEIS, type StaffUsuario } from '../../db/staff-schema.js';
+import type { StaffUsuario } from '../../db/staff-schema.js';
 import { oneOf } from '../../schemas/fields.js';
+import { ROLES } from '../../schemas/staff.js';
 
-export const Papel = oneOf(PAPEIS);
+export const Papel = oneOf(ROLES);
 
 export const Usuario = Type.Object({
   id: Type.Integer(),

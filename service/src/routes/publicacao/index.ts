@@ -2,10 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { KeptFeed } from '../../cache/feed.js';
 import { wholeNumberText } from '../../schemas/fields.js';
-import { PublicacaoRecord } from '../../schemas/records.js';
+import { PublicationRecord } from '../../schemas/records.js';
 
 const publicacao: FastifyPluginAsyncTypebox = async (app) => {
-  const response = { 200: Type.Array(PublicacaoRecord) };
+  const response = { 200: Type.Array(PublicationRecord) };
   const feed = await KeptFeed.open(app);
 
   app.get('/publicacao/mobile/lista', { schema: { response }, compress: false }, async (_request, reply) => {
