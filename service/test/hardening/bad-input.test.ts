@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/db/schema.js';
 import { APP_KEY, countRows, DEVICE, STAFF_TOKEN, startService, type TestService } from '../helpers.js';
-import { TINY_JPEG, TINY_PNG } from '../images.js';
+import { TINY_JPEG, TINY_PNG, TINY_STAMP } from '../images.js';
 
 // Every route of the app's protocol and of the staff API, each under the bad input a phone on a broken network,
 // a buggy client or an attacker may send. Each is refused with a 4xx and a JSON error, nothing is stored or
@@ -150,8 +150,8 @@ const ROUTES: Route[] = [
     kind: 'staff',
     method: 'POST',
     url: '/admin/api/carimbos',
-    body: { titulo: 'Selo', imagem: TINY_PNG },
-    wrong: { titulo: 5, imagem: TINY_PNG },
+    body: { titulo: 'Selo', imagem: TINY_STAMP },
+    wrong: { titulo: 5, imagem: TINY_STAMP },
     picture: 'imagem',
   },
   {
