@@ -22,14 +22,6 @@ export function coordinate(field: string, value: string, limit: number): number 
   return n;
 }
 
-/** Base64 comes in whole groups of four characters; an absent value (null, undefined) passes. */
-export function completeBase64<T extends string | null | undefined>(field: string, value: T): T {
-  if (typeof value === 'string' && value.length % 4 !== 0) {
-    throw new FieldError(field, `${field} is not complete base64 text (length not a multiple of 4)`);
-  }
-  return value;
-}
-
 /** The form's `imei` names the same device as the header. */
 export function sameDevice(headerImei: string, fieldImei: string): void {
   if (fieldImei !== headerImei) throw new FieldError('imei', 'imei must be the device id of the imei header');

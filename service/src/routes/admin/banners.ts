@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { picture } from '../../schemas/pictures.js';
+import { pictureField } from '../../images/ways.js';
 import { filledText } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
 import { IdParams, image, notFound, Status } from './common.js';
@@ -34,7 +34,7 @@ const banners: FastifyPluginAsyncTypebox = async (app) => {
       const { desc, arquivo, status } = request.body;
       const banner = await app.repos.banners.create({
         desc,
-        arquivo: picture('arquivo', arquivo),
+        arquivo: await pictureField(app.pictureWay, 'arquivo', arquivo, 'banner'),
         status: status ?? 1,
       });
       return reply.code(201).send(banner);
@@ -62,7 +62,7 @@ const banners: FastifyPluginAsyncTypebox = async (app) => {
       const id = Number(request.params.id);
       const banner = await app.repos.banners.update(id, {
         desc,
-        arquivo: picture('arquivo', arquivo),
+        arquivo: await pictureField(app.pictureWay, 'arquivo', arquivo, 'banner'),
         status,
       });
       if (!banner) return reply.code(404).send(notFound('banner', id));

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { picture } from '../../schemas/pictures.js';
+import { pictureField } from '../../images/ways.js';
 import { filledText } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
 import { IdParams, image, notFound, Status } from './common.js';
@@ -34,7 +34,7 @@ const carimbos: FastifyPluginAsyncTypebox = async (app) => {
       const { titulo, imagem, status } = request.body;
       const stamp = await app.repos.stamps.create({
         titulo,
-        imagem: picture('imagem', imagem),
+        imagem: await pictureField(app.pictureWay, 'imagem', imagem, 'carimbo'),
         status: status ?? 1,
       });
       return reply.code(201).send(stamp);
@@ -60,7 +60,11 @@ const carimbos: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { titulo, imagem, status } = request.body;
       const id = Number(request.params.id);
-      const stamp = await app.repos.stamps.update(id, { titulo, imagem: picture('imagem', imagem), status });
+      const stamp = await app.repos.stamps.update(id, {
+        titulo,
+        imagem: await pictureField(app.pictureWay, 'imagem', imagem, 'carimbo'),
+        status,
+      });
       if (!stamp) return reply.code(404).send(notFound('stamp', id));
       return stamp;
     },

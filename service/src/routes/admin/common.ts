@@ -23,8 +23,14 @@ export const paging = (q: { limit?: string; offset?: string }) => ({
   offset: q.offset === undefined ? 0 : Number(q.offset),
 });
 
-/** A required image: base64 text, not empty. */
-export const image = () => Type.String({ ...base64Text(), minLength: 4 });
+/**
+ * A picture as it comes in: base64 text of up to 16 MiB (a camera file of 12 MB), which the route draws again at
+ * the size the app shows before it is stored. The body limit of each API caps it further.
+ */
+export const pictureText = () => base64Text(16 * 1024 * 1024);
+
+/** A required picture: base64 text, not empty. */
+export const image = () => Type.String({ ...pictureText(), minLength: 4 });
 
 export const notFound = (what: string, id: number) => ({
   statusCode: 404,

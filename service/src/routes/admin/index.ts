@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Limits } from '../../config.js';
+import { BEARER_API } from '../../images/ways.js';
 import jsonBodies from '../../plugins/json-body.js';
 import { staffIdentity } from '../../plugins/identity.js';
 import { unknownPaths } from '../unknown.js';
@@ -33,6 +34,7 @@ const adminApi: FastifyPluginAsyncTypebox<{ staffToken?: string; limits: Limits 
   }
   await app.register(staffIdentity, { staffToken, failures: limits.staffFailures });
   await app.register(jsonBodies);
+  app.decorate('pictureWay', BEARER_API);
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= STAFF_BODY_LIMIT;
   });

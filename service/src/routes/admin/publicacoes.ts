@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { FieldError } from '../../schemas/checks.js';
-import { picture } from '../../schemas/pictures.js';
+import { pictureField } from '../../images/ways.js';
 import { filledText, text } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
 import { IdParams, image, notFound, Paging, paging, Status } from './common.js';
@@ -94,7 +94,7 @@ const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
         titulo: b.titulo,
         mensagem: b.mensagem,
         url: b.url,
-        imagem: picture('imagem', b.imagem),
+        imagem: await pictureField(app.pictureWay, 'imagem', b.imagem, 'publicacao'),
         status: b.status ?? 1,
         publicadoEm: publicationTime(b.publicadoEm) ?? new Date().toISOString(),
       });
@@ -128,7 +128,7 @@ const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
         titulo: b.titulo,
         mensagem: b.mensagem,
         url: b.url,
-        imagem: picture('imagem', b.imagem),
+        imagem: await pictureField(app.pictureWay, 'imagem', b.imagem, 'publicacao'),
         status: b.status,
         publicadoEm: publicationTime(b.publicadoEm),
       });

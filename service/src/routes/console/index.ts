@@ -33,7 +33,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   await app.register(auditoria);
   await app.register(demandas);
   await app.register(relatorios);
-  await app.register(content, { apiPrefix: CONSOLE_API_PREFIX });
+  await app.register(content);
   unknownPaths(app);
 };
 
