@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { recordChange } from '../../auth/audit.js';
+import { auditChanges } from '../../auth/audit.js';
 import { unknownPaths } from '../unknown.js';
 import auditoria from './auditoria.js';
 import content from './content.js';
@@ -20,10 +20,8 @@ const consoleApi: FastifyPluginAsync = async (app) => {
     route.bodyLimit ??= CONSOLE_BODY_LIMIT;
   });
   guardConsole(app);
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.staff) await recordChange(app, request, reply, CONSOLE_API_PREFIX, request.staff.email);
-    return payload;
-  });
+  // Every audited route needs a session (guardConsole), so its staff member is known.
+  auditChanges(app, CONSOLE_API_PREFIX, (request) => request.staff!.email);
 
   await app.register(sessao);
   await app.register(equipe);
