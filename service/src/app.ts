@@ -1,7 +1,6 @@
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
-import { auditBearerApi } from './auth/audit.js';
 import type { Config } from './config.js';
 import { openDatabase, openSnapshots, type Snapshots } from './db/connection.js';
 import type { Database } from './db/schema.js';
@@ -71,7 +70,6 @@ export async function buildApp({ config, db, snapshots, logger = false }: BuildO
   await app.register(compression);
 
   await app.register(publicApi, { prefix: '/public/api', appKey: config.appKey, limits: config.limits });
-  auditBearerApi(app, '/admin/api');
   await app.register(adminApi, { prefix: '/admin/api', staffToken: config.staffToken, limits: config.limits });
   await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX });
   if (config.consoleDir) {

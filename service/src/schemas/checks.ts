@@ -12,6 +12,18 @@ export class FieldError extends Error {
   }
 }
 
+/** A value that another record already holds (an e-mail with an account): answered 409 with the field's name. */
+export class ConflictError extends Error {
+  readonly statusCode = 409;
+  constructor(
+    readonly field: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ConflictError';
+  }
+}
+
 /** Empty stays absent (null); otherwise a number within ±limit. */
 export function coordinate(field: string, value: string, limit: number): number | null {
   if (value === '') return null;

@@ -38,5 +38,14 @@ export const notFound = (what: string, id: number) => ({
   message: `no ${what} ${id}`,
 });
 
+/** notFound() thrown by a change, so that its unit of work rolls back; answered with the same body. */
+export class NotFoundError extends Error {
+  readonly statusCode = 404;
+  constructor(what: string, id: number) {
+    super(`no ${what} ${id}`);
+    this.name = 'NotFoundError';
+  }
+}
+
 /** The optional device filter of the lists of what the app sent. */
 export const ImeiFilter = Type.Optional(Type.String({ minLength: 1, maxLength: 128 }));

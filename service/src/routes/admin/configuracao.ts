@@ -54,7 +54,7 @@ const configuracao: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: ConfigurationBody, response: { 200: ConfiguracaoRecord } } },
     async (request) => {
       const b = request.body;
-      return app.repos.content.saveConfiguration({
+      return request.repos.content.saveConfiguration({
         nome: b.nome ?? null,
         whatsapp: b.whatsapp ?? null,
         saudacao: b.saudacao ?? null,
@@ -77,7 +77,7 @@ const configuracao: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put('/biografia', { schema: { body: BiographyBody, response: { 200: BiografiaRecord } } }, async (request) => {
     const b = request.body;
-    return app.repos.content.saveBiography({
+    return request.repos.content.saveBiography({
       foto: await pictureField(app.pictureWay, 'foto', b.foto ?? null, 'foto'),
       bio: b.bio ?? null,
       partido: await pictureField(app.pictureWay, 'partido', b.partido ?? null, 'partido'),

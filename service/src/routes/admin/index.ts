@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { auditChanges, BEARER_WHO } from '../../auth/audit.js';
 import type { Limits } from '../../config.js';
 import { BEARER_API } from '../../images/ways.js';
 import jsonBodies from '../../plugins/json-body.js';
@@ -38,6 +39,7 @@ const adminApi: FastifyPluginAsyncTypebox<{ staffToken?: string; limits: Limits 
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= STAFF_BODY_LIMIT;
   });
+  auditChanges(app, app.prefix, () => BEARER_WHO);
   await app.register(configuracao);
   await app.register(banners);
   await app.register(carimbos);
