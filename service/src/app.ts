@@ -10,6 +10,9 @@ import compression from './plugins/compression.js';
 import cors from './plugins/cors.js';
 import errors from './plugins/errors.js';
 import heavyWrites from './plugins/heavy-writes.js';
+import jobs from './plugins/jobs.js';
+import { scheduledJobs } from './jobs/index.js';
+import type { Job } from './jobs/runner.js';
 import { rateLimits } from './plugins/limits.js';
 import textChecks from './plugins/text-checks.js';
 import { parseQuery } from './schemas/decoding.js';
@@ -35,12 +38,20 @@ export interface BuildOptions {
   snapshots?: Snapshots;
   /** Fastify logger settings; false for silence (the tests' default). */
   logger?: FastifyServerOptions['logger'];
+  /** The scheduled jobs; when absent, those the settings call for (jobs/index.ts). */
+  jobs?: Job[];
 }
 
 const API_PREFIXES = ['/public/api/', '/admin/api/', '/maps/api/', '/console/api/'];
 
 /** Builds the service; never listens (server.ts does). */
-export async function buildApp({ config, db, snapshots, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  db,
+  snapshots,
+  logger = false,
+  jobs: given,
+}: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger === false ? false : loggerOptions(logger === true ? {} : logger),
     logController: new RequestLog(),
@@ -63,6 +74,7 @@ export async function buildApp({ config, db, snapshots, logger = false }: BuildO
     snapshots: snapshots ?? openSnapshots(config.database, database),
     pointsRule: { contactsPerDay: config.contactPointsPerDay },
   });
+  await app.register(jobs, { jobs: given ?? scheduledJobs(config) });
   // After the repositories: on PostgreSQL the limits count in the database.
   await app.register(rateLimits);
   await app.register(heavyWrites, { concurrency: config.heavyWrites });
