@@ -53,9 +53,15 @@ async function save(page: Page): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
+/** Bytes that make "+" and "/" in base64 at every alignment. */
+const PLUS_AND_SLASH = Buffer.from([
+  0xfb, 0xef, 0xbe, 0xff, 0xff, 0xff, 0x00, 0xfb, 0xef, 0xbe, 0xff, 0xff, 0xff, 0x00, 0xfb, 0xef, 0xbe, 0xff, 0xff,
+  0xff,
+]);
+
 /**
- * A real JPEG (drawn by the browser) with a comment segment whose bytes make "+" and "/" in base64 at every
- * alignment, so that a form encoding that loses either would show.
+ * A real JPEG (drawn by the browser) with a comment segment of PLUS_AND_SLASH, so that a form encoding that loses
+ * either would show: the service refuses base64 that is not a whole picture.
  */
 async function jpegWithPlusAndSlash(page: Page): Promise<Buffer> {
   const dataUrl = await page.evaluate(() => {
@@ -70,13 +76,10 @@ async function jpegWithPlusAndSlash(page: Page): Promise<Buffer> {
     return canvas.toDataURL('image/jpeg', 0.9);
   });
   const jpeg = Buffer.from(dataUrl.split(',')[1] ?? '', 'base64');
-  const payload = Buffer.from([
-    0xfb, 0xef, 0xbe, 0xff, 0xff, 0xff, 0x00, 0xfb, 0xef, 0xbe, 0xff, 0xff, 0xff, 0x00, 0xfb, 0xef, 0xbe, 0xff, 0xff,
-    0xff,
-  ]);
   const length = Buffer.alloc(2);
-  length.writeUInt16BE(payload.length + 2);
-  const photo = Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xfe]), length, payload, jpeg.subarray(2)]);
+  length.writeUInt16BE(PLUS_AND_SLASH.length + 2);
+  const comment = [Buffer.from([0xff, 0xfe]), length, PLUS_AND_SLASH];
+  const photo = Buffer.concat([jpeg.subarray(0, 2), ...comment, jpeg.subarray(2)]);
   const base64 = photo.toString('base64');
   expect(base64).toContain('+');
   expect(base64).toContain('/');
@@ -84,7 +87,7 @@ async function jpegWithPlusAndSlash(page: Page): Promise<Buffer> {
 }
 
 test.describe('demand report', () => {
-  test('with a granted position the map centres there and the address fills at once; a demand with a photo is stored byte for byte', async ({
+  test('with a granted position the map centres there and the address fills at once; a demand with a photo is stored as that picture, drawn again', async ({
     page,
     context,
     request,
@@ -136,9 +139,19 @@ test.describe('demand report', () => {
         lat: CEILANDIA.latitude,
         lng: CEILANDIA.longitude,
         msg: 'Buraco grande & fundo\nna faixa da direita',
-        img: photo.toString('base64'),
+        img: expect.any(String),
       }),
     ]);
+    // The service draws the photo again at its size, without its comment segment.
+    const [{ img }] = (await storedDemands(request, name)) as [{ img: string }];
+    expect(Buffer.from(img, 'base64').includes(PLUS_AND_SLASH)).toBe(false);
+    const size = await page.evaluate(async (base64) => {
+      const picture = new Image();
+      picture.src = `data:image/jpeg;base64,${base64}`;
+      await picture.decode();
+      return [picture.naturalWidth, picture.naturalHeight];
+    }, img);
+    expect(size).toEqual([96, 64]);
     // A saved demand leaves a clear form behind, the switch on again and no photo.
     await expect(field(page, 'Nome')).toHaveValue('');
     await expect(field(page, 'Endereço')).toHaveValue('');

@@ -1,7 +1,6 @@
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
-import { auditBearerApi } from './auth/audit.js';
 import type { Config } from './config.js';
 import { openDatabase, openSnapshots, type Snapshots } from './db/connection.js';
 import type { Database } from './db/schema.js';
@@ -11,6 +10,9 @@ import compression from './plugins/compression.js';
 import cors from './plugins/cors.js';
 import errors from './plugins/errors.js';
 import heavyWrites from './plugins/heavy-writes.js';
+import jobs from './plugins/jobs.js';
+import { scheduledJobs } from './jobs/index.js';
+import type { Job } from './jobs/runner.js';
 import { rateLimits } from './plugins/limits.js';
 import textChecks from './plugins/text-checks.js';
 import { parseQuery } from './schemas/decoding.js';
@@ -36,12 +38,20 @@ interface BuildOptions {
   snapshots?: Snapshots;
   /** Fastify logger settings; false for silence (the tests' default). */
   logger?: FastifyServerOptions['logger'];
+  /** The scheduled jobs; when absent, those the settings call for (jobs/index.ts). */
+  jobs?: Job[];
 }
 
 const API_PREFIXES = ['/public/api/', '/admin/api/', '/maps/api/', '/console/api/'];
 
 /** Builds the service; never listens (server.ts does). */
-export async function buildApp({ config, db, snapshots, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  db,
+  snapshots,
+  logger = false,
+  jobs: given,
+}: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger === false ? false : loggerOptions(logger === true ? {} : logger),
     logController: new RequestLog(),
@@ -64,6 +74,7 @@ export async function buildApp({ config, db, snapshots, logger = false }: BuildO
     snapshots: snapshots ?? openSnapshots(config.database, database),
     pointsRule: { contactsPerDay: config.contactPointsPerDay },
   });
+  await app.register(jobs, { jobs: given ?? scheduledJobs(config) });
   // After the repositories: on PostgreSQL the limits count in the database.
   await app.register(rateLimits);
   await app.register(heavyWrites, { concurrency: config.heavyWrites });
@@ -71,7 +82,6 @@ export async function buildApp({ config, db, snapshots, logger = false }: BuildO
   await app.register(compression);
 
   await app.register(publicApi, { prefix: '/public/api', appKey: config.appKey, limits: config.limits });
-  auditBearerApi(app, '/admin/api');
   await app.register(adminApi, { prefix: '/admin/api', staffToken: config.staffToken, limits: config.limits });
   await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX });
   if (config.consoleDir) {

@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tokenStrength } from './token-strength.js';
 
 /** The service folder, so that relative paths mean the same whatever the working directory. */
 export const SERVICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -101,6 +102,9 @@ export const DEFAULT_ORIGINS = [
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MIN_PRODUCTION_STAFF_TOKEN = 32;
 const MIN_STAFF_TOKEN_DISTINCT = 10;
+/** As much as a generator's 16 random bytes give. */
+const MIN_STAFF_TOKEN_BITS = 128;
+const MAKE_TOKEN = 'make one with openssl rand -base64 32';
 /**
  * Staff tokens written in this repository (development, browser tests, benchmarks, documentation): known to
  * anyone who has read it, so never a production token. test/config.test.ts checks that the list is complete.
@@ -119,13 +123,22 @@ const IPV6_OR_CIDR = /^[0-9a-f:.]*:[0-9a-f:.]*(?:\/\d{1,3})?$/i;
 export function staffTokenProblem(token: string): string | undefined {
   const lower = token.toLowerCase();
   if (PUBLISHED_STAFF_TOKENS.some((known) => lower.includes(known))) {
-    return 'STAFF_TOKEN is a value written in the repository; make a new one (openssl rand -base64 32)';
+    return `STAFF_TOKEN is a value written in the repository; ${MAKE_TOKEN}`;
   }
   if (token.length < MIN_PRODUCTION_STAFF_TOKEN) {
-    return `STAFF_TOKEN must be at least ${MIN_PRODUCTION_STAFF_TOKEN} characters in production (openssl rand -base64 32)`;
+    return `STAFF_TOKEN must be at least ${MIN_PRODUCTION_STAFF_TOKEN} characters in production (${MAKE_TOKEN})`;
   }
   if (new Set(token).size < MIN_STAFF_TOKEN_DISTINCT) {
-    return `STAFF_TOKEN must hold at least ${MIN_STAFF_TOKEN_DISTINCT} different characters in production (openssl rand -base64 32)`;
+    return `STAFF_TOKEN must hold at least ${MIN_STAFF_TOKEN_DISTINCT} different characters in production (${MAKE_TOKEN})`;
+  }
+  const { bits, patterns } = tokenStrength(token);
+  if (bits < MIN_STAFF_TOKEN_BITS) {
+    const shown = patterns.slice(0, 3).map((p) => p.replace(/"([^"]{12})[^"]+"/, '"$1…"'));
+    const why = shown.length ? `it holds ${shown.join(', ')}` : 'too few kinds of characters';
+    return (
+      `STAFF_TOKEN is too predictable for production: about ${Math.floor(bits)} bits of randomness where ` +
+      `${MIN_STAFF_TOKEN_BITS} are needed (${why}); ${MAKE_TOKEN}`
+    );
   }
   return undefined;
 }

@@ -52,6 +52,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
   const address = await app.listen({ port: config.port, host: config.host });
+  app.jobs.start();
   app.log.info(`campaign service at ${address}/ (app base URL ${address}/public/)`);
 }
 

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { ConfigError, DEFAULT_ORIGINS, loadConfig, SERVICE_DIR, staffTokenProblem } from '../src/config.js';
 import { APP_KEY, STAFF_TOKEN } from './helpers.js';
@@ -144,6 +144,72 @@ describe('loadConfig', () => {
       expect(staffTokenProblem(`${token}-q7Vd0kX3mZ9rT2bYwL5nC8sJ1hF4gP6uE0aR9iK2oQ`), token).toMatch(/repository/);
     }
     expect(staffTokenProblem(randomBytes(32).toString('base64'))).toBeUndefined();
+  });
+
+  describe('production staff token', () => {
+    const shuffled = (chars: string) => {
+      const all = [...chars];
+      for (let i = all.length - 1; i > 0; i--) {
+        const j = randomInt(i + 1);
+        [all[i], all[j]] = [all[j]!, all[i]!];
+      }
+      return all.join('');
+    };
+    /** 36 random digits, every digit among them. */
+    const digits = () =>
+      [0, 1, 2].map(() => shuffled('0123456789')).join('') + Array.from({ length: 6 }, () => randomInt(10)).join('');
+    it.each<[string, string | (() => string), RegExp]>([
+      // Each with 10 different characters or more and 32 or more of them: the rules before took them all.
+      ['a run, repeated', 'abcdefghij'.repeat(4), /run "abcdefghij", .*again/],
+      [
+        'a word, repeated, and a run',
+        'passwordpassword'.repeat(2) + '12345678',
+        /the word "password".*the run "12345678"/,
+      ],
+      ['a short text many times', 'abc1abc2abc3abc4abc5abc6abc7abc8', /"abc" again/],
+      ['a word and a year, repeated', 'Campanha2026!'.repeat(3), /the word "campanha"/],
+      ['counting, repeated', '0123456789'.repeat(4), /the run "0123456789"/],
+      ['words with separators', 'Senha-Forte-Da-Campanha-2026-!!!', /the word "senha", the word "forte"/],
+      ['digits only, even random ones', digits, /about 119 bits .*too few kinds of characters/],
+    ])('refuses %s, naming the problem', (_label, token, message) => {
+      const value = typeof token === 'function' ? token() : token;
+      const problem = staffTokenProblem(value);
+      expect(problem, value).toMatch(
+        /^STAFF_TOKEN is too predictable for production: about \d+ bits of randomness where 128/,
+      );
+      expect(problem).toMatch(message);
+      expect(problem).toContain('openssl rand -base64 32');
+      expect(() => loadConfig({ APP_KEY, NODE_ENV: 'production', STAFF_TOKEN: value })).toThrow(message);
+    });
+
+    it.each([
+      [
+        'openssl rand -base64 32',
+        () => execFileSync('openssl', ['rand', '-base64', '32'], { encoding: 'utf8' }).trim(),
+      ],
+      ['openssl rand -hex 32', () => execFileSync('openssl', ['rand', '-hex', '32'], { encoding: 'utf8' }).trim()],
+      [
+        'node -e "console.log(crypto.randomBytes(32).toString(\'base64url\'))"',
+        () =>
+          execFileSync(process.execPath, ['-e', "console.log(crypto.randomBytes(32).toString('base64url'))"], {
+            encoding: 'utf8',
+          }).trim(),
+      ],
+    ])('takes what %s makes', (_command, make) => {
+      const token = make();
+      expect(token.length).toBeGreaterThanOrEqual(43);
+      expect(staffTokenProblem(token), token).toBeUndefined();
+      expect(loadConfig({ APP_KEY, NODE_ENV: 'production', STAFF_TOKEN: token }).staffToken).toBe(token);
+    });
+
+    it('takes every token of those forms, not only a lucky one', () => {
+      for (let i = 0; i < 300; i++) {
+        const bytes = randomBytes(32);
+        for (const token of [bytes.toString('base64'), bytes.toString('hex'), bytes.toString('base64url')]) {
+          expect(staffTokenProblem(token), token).toBeUndefined();
+        }
+      }
+    });
   });
 
   it('reports every problem at once', () => {

@@ -10,6 +10,7 @@ import { buildApp } from '../src/app.js';
 import { type Config, DEFAULT_LIMITS, type Limits, loadConfig } from '../src/config.js';
 import { openDatabase, openSnapshots } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import type { Job } from '../src/jobs/runner.js';
 import type { Database } from '../src/db/schema.js';
 import { seedDemo } from '../src/seed/seed.js';
 
@@ -88,6 +89,8 @@ export async function startService(
     migration?: { upTo: string; before: (db: Kysely<Database>) => Promise<void> };
     /** Wraps the database the app is given, and its snapshot reader (to count or hold its statements). */
     wrap?: (db: Kysely<Database>) => Kysely<Database>;
+    /** The scheduled jobs, run when the test calls `app.jobs.tick(time)`; the settings' jobs when absent. */
+    jobs?: Job[];
   } = {},
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'campaign-test-'));
@@ -105,7 +108,7 @@ export async function startService(
   if (options.seed) await seedDemo(db);
   const given = options.wrap ? options.wrap(db) : db;
   const snapshots = openSnapshots(config.database, given, options.wrap);
-  const app = await buildApp({ config, db: given, snapshots, logger: options.logger });
+  const app = await buildApp({ config, db: given, snapshots, logger: options.logger, jobs: options.jobs });
   await app.ready();
   return serviceOf(app, db, async () => {
     await postgres?.drop();
@@ -117,9 +120,9 @@ export async function startService(
  * Another service process on the same database as `s`, with a connection of its own, as when several run
  * behind one proxy. Closing it leaves the database to `s`.
  */
-export async function sameDatabase(s: TestService): Promise<TestService> {
+export async function sameDatabase(s: TestService, options: { jobs?: Job[] } = {}): Promise<TestService> {
   const db = openDatabase(s.app.config.database);
-  const app = await buildApp({ config: s.app.config, db });
+  const app = await buildApp({ config: s.app.config, db, jobs: options.jobs });
   await app.ready();
   return serviceOf(app, db, async () => {});
 }

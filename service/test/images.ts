@@ -40,3 +40,32 @@ export function pngInfo(base64: string): { width: number; height: number; hasTra
 /** Small real pictures for staff bodies: the staff API takes JPEG and PNG only. */
 export const TINY_JPEG = toJpegBase64(new Raster(8, 8, rgb('#bf360c')));
 export const TINY_PNG = toPngBase64(new Raster(8, 8, rgb('#1565c0', 128)));
+
+/** A small stamp as stamps must be: a PNG with a clear ground and a visible mark. */
+export const TINY_STAMP = (() => {
+  const raster = new Raster(8, 8);
+  raster.rect(2, 2, 4, 4, rgb('#c62828'));
+  return toPngBase64(raster);
+})();
+
+/**
+ * A JPEG with comment segments put in after its start marker, filling it up to `totalBytes` at least; the bytes
+ * of `comment` repeated (by default bytes whose base64 holds "+" and "/" at every alignment).
+ */
+export function jpegWithComments(
+  jpegBytes: Buffer,
+  totalBytes = 0,
+  comment = Buffer.from([0xfb, 0xef, 0xbe, 0xff, 0xff, 0xff, 0x00]),
+): Buffer {
+  const segments: Buffer[] = [];
+  let size = jpegBytes.length;
+  do {
+    const payload = Buffer.alloc(Math.min(65_533, Math.max(comment.length * 3, totalBytes - size - 4)));
+    for (let i = 0; i < payload.length; i++) payload[i] = comment[i % comment.length] as number;
+    const header = Buffer.from([0xff, 0xfe, 0, 0]);
+    header.writeUInt16BE(payload.length + 2, 2);
+    segments.push(header, payload);
+    size += payload.length + 4;
+  } while (size < totalBytes);
+  return Buffer.concat([jpegBytes.subarray(0, 2), ...segments, jpegBytes.subarray(2)]);
+}

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteHandlerMethod } from 'fastify';
 
 // Each change made by staff, through the console or the bearer-token API, is kept as who, what and when.
 
@@ -19,6 +19,15 @@ const ACTIONS: Record<string, string> = {
   'PUT /sessao/senha': 'trocou a própria senha',
 };
 
+/** The field of a creation's answer that holds the new item's id, which its audit row names. */
+const CREATED_ID: Record<string, string> = {
+  'POST /banners': 'idBanner',
+  'POST /carimbos': 'idCarimbo',
+  'POST /publicacoes': 'idPublicacao',
+  'POST /tipos': 'idTipo',
+  'POST /equipe': 'id',
+};
+
 /** Fields whose values are worth keeping; others (texts, pictures, passwords) are named only. */
 const SHOWN_VALUES = new Set(['status', 'papel', 'ativo', 'desc', 'titulo', 'email']);
 
@@ -34,28 +43,54 @@ function detail(body: unknown): string | null {
   return parts.length ? parts.join(', ') : null;
 }
 
-/** Records a successful change answered by `request`; `prefix` is the API's path prefix. */
-export async function recordChange(
-  app: FastifyInstance,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  prefix: string,
-  who: string,
-): Promise<void> {
-  if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
-  if (reply.statusCode >= 400) return;
-  const route = request.routeOptions.url ?? '';
-  const key = `${request.method} ${route.startsWith(prefix) ? route.slice(prefix.length) : route}`;
-  const acao = ACTIONS[key];
-  if (!acao) return;
-  const params = request.params as { id?: string } | undefined;
-  await app.repos.audit.record({ quem: who, acao, alvo: params?.id ?? null, detalhe: detail(request.body) });
+function target(action: string, request: FastifyRequest, answer: unknown): string | null {
+  const field = CREATED_ID[action];
+  if (field !== undefined) {
+    const id = (answer as Record<string, unknown> | null)?.[field];
+    return id === undefined || id === null ? null : String(id);
+  }
+  return (request.params as { id?: string } | undefined)?.id ?? null;
 }
 
-/** The bearer-token API's changes, recorded before each answer leaves. */
-export function auditBearerApi(app: FastifyInstance, prefix: string): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith(`${prefix}/`)) await recordChange(app, request, reply, prefix, BEARER_WHO);
-    return payload;
+/**
+ * Every audited change route registered in this scope after the call (paths under `prefix`) runs as one unit
+ * of work: its handler's repository calls (`request.repos`) and its audit row share one transaction, begun at
+ * the handler's first call and committed before the answer is sent. A handler that throws, or answers 400 or
+ * more, leaves neither. Handlers return their answer instead of sending it, so that nothing leaves before the
+ * commit.
+ */
+export function auditChanges(app: FastifyInstance, prefix: string, who: (request: FastifyRequest) => string): void {
+  app.addHook('onRoute', (route) => {
+    if (typeof route.method !== 'string') return;
+    const path = route.url.startsWith(prefix) ? route.url.slice(prefix.length) : route.url;
+    const action = `${route.method} ${path}`;
+    const acao = ACTIONS[action];
+    if (!acao) return;
+    const handler = route.handler as RouteHandlerMethod;
+    route.handler = async function auditedChange(request, reply) {
+      const unit = app.unitOfWork();
+      request.unitOfWork = unit;
+      try {
+        const answer = await handler.call(this, request, reply);
+        if (reply.sent) throw new Error(`${action} sent its answer before the commit; it must return it`);
+        if (reply.statusCode >= 400) {
+          await unit.rollback();
+          return answer;
+        }
+        await unit.repos.audit.record({
+          quem: who(request),
+          acao,
+          alvo: target(action, request, answer),
+          detalhe: detail(request.body),
+        });
+        await unit.commit();
+        return answer;
+      } catch (error) {
+        await unit.rollback();
+        throw error;
+      } finally {
+        request.unitOfWork = undefined;
+      }
+    };
   });
 }

@@ -9,8 +9,7 @@ import { createInterface } from 'node:readline';
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { createAuditRepository } from '../db/repositories/audit.js';
-import { createStaffRepository } from '../db/repositories/staff.js';
+import { createRepositories } from '../db/repositories/index.js';
 import { ROLES, type Role } from '../schemas/staff.js';
 import { hashPassword, passwordProblem } from './passwords.js';
 
@@ -91,8 +90,12 @@ async function main(): Promise<void> {
   const db = openDatabase(config.database);
   try {
     await migrateToLatest(db);
-    const staff = createStaffRepository(db);
-    const audit = createAuditRepository(db);
+    // The command touches no points; the rule is the configured one all the same.
+    const rule = { contactsPerDay: config.contactPointsPerDay };
+    const { staff } = createRepositories(db, rule);
+    // Each change and its audit row are one transaction.
+    const change = <T>(work: (repos: ReturnType<typeof createRepositories>) => Promise<T>) =>
+      db.transaction().execute((trx) => work(createRepositories(trx, rule)));
     if (command === 'list' && email === undefined) {
       for (const u of await staff.list()) {
         console.log(`${u.email}\t${u.papel}\t${u.ativo ? 'ativo' : 'desativado'}\t${u.nome}`);
@@ -102,19 +105,34 @@ async function main(): Promise<void> {
       if (!role || !(ROLES as readonly string[]).includes(role)) fail(`--role must be one of ${ROLES.join(', ')}`);
       if (await staff.byEmail(email)) fail(`${email} already has an account`);
       const senha_hash = await hashPassword(await newPassword(email));
-      await staff.create({ email, nome: name ?? email.split('@')[0] ?? email, papel: role as Role, senha_hash });
-      await audit.record({
-        quem: 'linha de comando',
-        acao: 'criou uma conta da equipe',
-        detalhe: `email=${email}, papel=${role}`,
+      const made = await change(async (repos) => {
+        const nome = name ?? email.split('@')[0] ?? email;
+        const account = await repos.staff.create({ email, nome, papel: role as Role, senha_hash });
+        if (!account) return false;
+        await repos.audit.record({
+          quem: 'linha de comando',
+          acao: 'criou uma conta da equipe',
+          alvo: String(account.id),
+          detalhe: `email=${email}, papel=${role}`,
+        });
+        return true;
       });
+      // Made meanwhile by someone else.
+      if (!made) fail(`${email} already has an account`);
       console.log(`Account ${email.toLowerCase()} (${role}) created.`);
     } else if (command === 'password' && email) {
       const account = await staff.byEmail(email);
       if (!account) fail(`${email} has no account`);
-      await staff.update(account.id, { senha_hash: await hashPassword(await newPassword(email)) });
-      await staff.closeSessionsOf(account.id);
-      await audit.record({ quem: 'linha de comando', acao: 'trocou a senha de uma conta', alvo: String(account.id) });
+      const senha_hash = await hashPassword(await newPassword(email));
+      await change(async (repos) => {
+        await repos.staff.update(account.id, { senha_hash });
+        await repos.staff.closeSessionsOf(account.id);
+        await repos.audit.record({
+          quem: 'linha de comando',
+          acao: 'trocou a senha de uma conta',
+          alvo: String(account.id),
+        });
+      });
       console.log(`Password of ${account.email} changed; its sessions are closed.`);
     } else {
       fail(USAGE);

@@ -6,6 +6,7 @@ import * as staff from './migrations/005-staff.js';
 import * as shareKeysPublicationTimes from './migrations/006-share-keys-publication-times.js';
 import * as limitCounts from './migrations/007-limit-counts.js';
 import * as contactPoints from './migrations/008-contact-points.js';
+import * as jobRuns from './migrations/010-job-runs.js';
 
 // Migrations are imported, not read from a folder, so that tsx, vitest and the tsc build all find them.
 // There is no 004: the number was handed to work that never brought a migration. The others keep their numbers,
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '006-share-keys-publication-times': shareKeysPublicationTimes,
   '007-limit-counts': limitCounts,
   '008-contact-points': contactPoints,
+  '010-job-runs': jobRuns,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

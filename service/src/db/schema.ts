@@ -146,6 +146,13 @@ interface ContagemLimiteTable {
   fim_ms: number | string;
 }
 
+/** The last run of each scheduled job (service/src/jobs/). */
+export interface ExecucaoTarefaTable {
+  tarefa: string;
+  ultimo_horario_ms: number;
+  terminou_em: string;
+}
+
 export interface Database {
   configuracao: ConfiguracaoTable;
   biografia: BiografiaTable;
@@ -160,4 +167,5 @@ export interface Database {
   contato: ContatoTable;
   versao_conteudo: VersaoConteudoTable;
   contagem_limite: ContagemLimiteTable;
+  execucao_tarefa: ExecucaoTarefaTable;
 }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { FieldError } from '../schemas/checks.js';
+import { isUniqueViolation } from '../db/unique.js';
+import { ConflictError, FieldError } from '../schemas/checks.js';
 import { LimitError } from './limits.js';
 
 interface ValidationIssue {
@@ -17,6 +18,7 @@ const STATUS_TEXT: Record<number, string> = {
   403: 'Forbidden',
   404: 'Not Found',
   405: 'Method Not Allowed',
+  409: 'Conflict',
   413: 'Payload Too Large',
   415: 'Unsupported Media Type',
   429: 'Too Many Requests',
@@ -78,6 +80,15 @@ export default fp(
         return reply
           .code(400)
           .send({ statusCode: 400, error: 'Bad Request', field: error.field, message: error.message });
+      }
+      if (error instanceof ConflictError) {
+        return reply.code(409).send({ statusCode: 409, error: 'Conflict', field: error.field, message: error.message });
+      }
+      // A write that raced another one to a unique value (or repeats one) is the client's conflict, not a fault.
+      if (isUniqueViolation(error)) {
+        return reply
+          .code(409)
+          .send({ statusCode: 409, error: 'Conflict', message: 'another record already holds this value' });
       }
       if (error instanceof LimitError) {
         return reply

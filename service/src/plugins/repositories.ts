@@ -4,6 +4,7 @@ import type { Snapshots } from '../db/connection.js';
 import { createRepositories, type Repositories } from '../db/repositories/index.js';
 import type { PointsRule } from '../db/repositories/points.js';
 import type { Database } from '../db/schema.js';
+import { UnitOfWork } from '../db/unit-of-work.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,6 +12,18 @@ declare module 'fastify' {
     repos: Repositories;
     /** Reads through repositories that all see one snapshot of the database (see openSnapshots). */
     snapshot<T>(read: (repos: Repositories) => Promise<T>): Promise<T>;
+    /** Repositories whose calls share one transaction, which the caller commits or rolls back. */
+    unitOfWork(): UnitOfWork;
+  }
+  interface FastifyRequest {
+    /**
+     * The repositories of this request: its unit of work's while one is open (audited changes, see
+     * auth/audit.ts), else the app's. A handler in a unit of work must use these: on SQLite the app's would
+     * wait for the one connection that the transaction holds.
+     */
+    readonly repos: Repositories;
+    /** The open unit of work, if any. */
+    unitOfWork: UnitOfWork | undefined;
   }
 }
 
@@ -20,10 +33,18 @@ declare module 'fastify' {
  */
 export default fp<{ db: Kysely<Database>; owned: boolean; snapshots: Snapshots; pointsRule: PointsRule }>(
   async (app, { db, owned, snapshots, pointsRule }) => {
-    app.decorate('repos', createRepositories(db, pointsRule));
+    const repos = createRepositories(db, pointsRule);
+    app.decorate('repos', repos);
     app.decorate('snapshot', <T>(read: (repos: Repositories) => Promise<T>) =>
       snapshots.read((view) => read(createRepositories(view, pointsRule))),
     );
+    app.decorate('unitOfWork', () => new UnitOfWork(db, pointsRule));
+    app.decorateRequest('unitOfWork', undefined);
+    app.decorateRequest('repos', {
+      getter(this: { unitOfWork: UnitOfWork | undefined }) {
+        return this.unitOfWork?.repos ?? repos;
+      },
+    });
     app.addHook('onClose', async () => {
       await snapshots.close();
       if (owned) await db.destroy();

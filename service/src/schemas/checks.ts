@@ -12,6 +12,18 @@ export class FieldError extends Error {
   }
 }
 
+/** A value that another record already holds (an e-mail with an account): answered 409 with the field's name. */
+export class ConflictError extends Error {
+  readonly statusCode = 409;
+  constructor(
+    readonly field: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ConflictError';
+  }
+}
+
 /** Empty stays absent (null); otherwise a number within ±limit. */
 export function coordinate(field: string, value: string, limit: number): number | null {
   if (value === '') return null;
@@ -20,14 +32,6 @@ export function coordinate(field: string, value: string, limit: number): number 
     throw new FieldError(field, `${field} must be empty or a number from -${limit} to ${limit}`);
   }
   return n;
-}
-
-/** Base64 comes in whole groups of four characters; an absent value (null, undefined) passes. */
-export function completeBase64<T extends string | null | undefined>(field: string, value: T): T {
-  if (typeof value === 'string' && value.length % 4 !== 0) {
-    throw new FieldError(field, `${field} is not complete base64 text (length not a multiple of 4)`);
-  }
-  return value;
 }
 
 /** The form's `imei` names the same device as the header. */

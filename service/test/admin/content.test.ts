@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../helpers.js';
-import { TINY_JPEG } from '../images.js';
+import { jpegSize, pngInfo, TINY_JPEG, TINY_STAMP } from '../images.js';
 
 describe('staff content API', () => {
   let s: TestService;
@@ -16,12 +16,15 @@ describe('staff content API', () => {
       partido: null,
     });
     expect(put.statusCode).toBe(200);
+    // The photo is drawn again (720 at most, no enlargement); the app reads the stored one.
+    const { foto } = put.json();
+    expect(jpegSize(foto)).toEqual({ width: 8, height: 8 });
     expect((await s.get('/public/api/mobile/bio')).json()).toEqual({
-      foto: TINY_JPEG,
+      foto,
       bio: 'Texto com https://x.example link',
       partido: null,
     });
-    expect((await s.staff('GET', '/admin/api/biografia')).json().foto).toBe(TINY_JPEG);
+    expect((await s.staff('GET', '/admin/api/biografia')).json().foto).toBe(foto);
   });
 
   it('replaces the whole configuration on each PUT', async () => {
@@ -31,15 +34,32 @@ describe('staff content API', () => {
     expect(config).toMatchObject({ nome: 'B', twitter: null });
   });
 
-  it.each([
-    ['banners', { desc: 'Faixa', arquivo: TINY_JPEG }, 'idBanner'],
-    ['carimbos', { titulo: 'Selo', imagem: TINY_JPEG }, 'idCarimbo'],
-    ['publicacoes', { titulo: 'T', mensagem: 'M', url: 'https://a.example/1', imagem: TINY_JPEG }, 'idPublicacao'],
+  // The picture field of each, and the size it is stored at for the app (from an 8x8 picture).
+  const drawn = (base64: string, format: 'jpeg' | 'png') => {
+    if (format === 'jpeg') return jpegSize(base64);
+    const { width, height } = pngInfo(base64);
+    return { width, height };
+  };
+  it.each<[string, Record<string, string>, string, [string, 'jpeg' | 'png', number]?]>([
+    ['banners', { desc: 'Faixa', arquivo: TINY_JPEG }, 'idBanner', ['arquivo', 'jpeg', 800]],
+    ['carimbos', { titulo: 'Selo', imagem: TINY_STAMP }, 'idCarimbo', ['imagem', 'png', 400]],
+    [
+      'publicacoes',
+      { titulo: 'T', mensagem: 'M', url: 'https://a.example/1', imagem: TINY_JPEG },
+      'idPublicacao',
+      ['imagem', 'jpeg', 8],
+    ],
     ['tipos', { desc: 'Calçada' }, 'idTipo'],
-  ])('creates, lists, changes and switches off %s', async (resource, body, key) => {
-    const created = await s.staff('POST', `/admin/api/${resource}`, body);
+  ])('creates, lists, changes and switches off %s', async (resource, given, key, picture) => {
+    const created = await s.staff('POST', `/admin/api/${resource}`, given);
     expect(created.statusCode).toBe(201);
     const item = created.json();
+    const body = { ...given };
+    if (picture) {
+      const [field, format, side] = picture;
+      expect(drawn(item[field], format)).toEqual({ width: side, height: side });
+      body[field] = item[field];
+    }
     expect(item).toMatchObject({ ...body, status: 1 });
     const id = item[key];
 

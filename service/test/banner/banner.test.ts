@@ -53,12 +53,13 @@ describe('banners', () => {
   it('a banner created by staff appears in both lists', async () => {
     const created = await s.staff('POST', '/admin/api/banners', { desc: 'Novo', arquivo: TINY_JPEG });
     expect(created.statusCode).toBe(201);
-    const { idBanner } = created.json();
+    const { idBanner, arquivo } = created.json();
+    expect(jpegSize(arquivo)).toEqual({ width: 800, height: 800 });
     expect((await s.get('/public/api/banner/mobile/lista')).json()[0]).toEqual({
       idBanner,
       desc: 'Novo',
       status: 1,
-      arquivo: TINY_JPEG,
+      arquivo,
     });
     expect((await s.get('/public/api/banner/mobile/listaAtivo')).json()).toContainEqual({ idBanner, status: 1 });
   });

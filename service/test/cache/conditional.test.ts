@@ -3,7 +3,7 @@ import { Writable } from 'node:stream';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_KEY, DEVICE, sameDatabase, startService, type TestService } from '../helpers.js';
-import { TINY_JPEG } from '../images.js';
+import { TINY_JPEG, TINY_STAMP } from '../images.js';
 
 type Change = (s: TestService) => Promise<unknown>;
 
@@ -48,7 +48,7 @@ const ROUTES: [string, Change, Change][] = [
   ],
   [
     '/public/api/mobile/carimbo/listar',
-    byStaff('POST', '/admin/api/carimbos', { titulo: 'Novo carimbo', imagem: TINY_JPEG }),
+    byStaff('POST', '/admin/api/carimbos', { titulo: 'Novo carimbo', imagem: TINY_STAMP }),
     (s) => s.db.updateTable('carimbo').set({ titulo: 'Corrigido à mão' }).execute(),
   ],
   [
@@ -179,7 +179,7 @@ describe('content validators', () => {
       const tag = String((await ask(s, url)).headers.etag);
       expect((await ask(other, url)).headers.etag).toBe(tag);
       expect((await ask(other, url, { 'if-none-match': tag })).statusCode).toBe(304);
-      await other.staff('POST', '/admin/api/carimbos', { titulo: 'Do outro processo', imagem: TINY_JPEG });
+      await other.staff('POST', '/admin/api/carimbos', { titulo: 'Do outro processo', imagem: TINY_STAMP });
       expect((await ask(s, url, { 'if-none-match': tag })).statusCode).toBe(200);
     } finally {
       await other.close();

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STAMP_NEEDS_TRANSPARENCY, UNREADABLE } from '../../src/images/prepare.js';
+import { STAMP_NEEDS_TRANSPARENCY, UNREADABLE } from '../../src/images/ways.js';
 import { DEVICE, startService, type TestService } from '../helpers.js';
 import { addStaff, call, signIn } from './helpers.js';
 
@@ -265,7 +265,11 @@ describe('console API', () => {
 
       const foto = await call(s, session.leitor, 'GET', `/demandas/${demanda.id}/foto`);
       expect(foto.headers['content-type']).toBe('image/jpeg');
-      expect(foto.rawPayload.toString('base64')).toBe(img);
+      // Drawn again on the way in, at its own size.
+      const meta = await sharp(foto.rawPayload).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 64, 48]);
+      const [stored] = (await s.staff('GET', '/admin/api/demandas')).json();
+      expect(foto.rawPayload.toString('base64')).toBe(stored.img);
 
       expect(
         (await call(s, session.editor, 'PATCH', `/demandas/${demanda.id}`, { status: 'fechada' })).statusCode,

@@ -15,7 +15,7 @@ export async function addStaff(s: TestService, email: string, papel: Role, senha
     papel,
     senha_hash: await hashPassword(senha),
   });
-  return u.id;
+  return u!.id;
 }
 
 export function sessionOf(response: LightMyRequestResponse): string | undefined {

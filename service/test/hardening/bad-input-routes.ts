@@ -3,7 +3,7 @@ import { toPngBase64 } from '../../src/seed/images/encode.js';
 import { Raster, rgb } from '../../src/seed/images/raster.js';
 import { addStaff, ORIGIN, PASSWORD } from '../console/helpers.js';
 import { APP_KEY, DEVICE, STAFF_TOKEN, type TestService } from '../helpers.js';
-import { TINY_JPEG, TINY_PNG } from '../images.js';
+import { TINY_JPEG, TINY_PNG, TINY_STAMP } from '../images.js';
 
 // Every route of the app's protocol, of the staff API and of the console's API, each with a body it takes and
 // the same body with one field wrong, for the bad-input table (bad-input.test.ts).
@@ -198,7 +198,7 @@ const contentWrites = (kind: 'staff' | 'console', prefix: string, stamp: string)
 
 const STAFF_ROUTES: Route[] = [
   ...STAFF_READS.map((path): Route => ({ kind: 'staff', method: 'GET', url: `/admin/api${path}` })),
-  ...contentWrites('staff', '/admin/api', TINY_PNG),
+  ...contentWrites('staff', '/admin/api', TINY_STAMP),
 ];
 
 const C = '/console/api';

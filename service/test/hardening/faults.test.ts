@@ -2,7 +2,7 @@ import { RawNode, sql, type KyselyPlugin } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HeavyWriteGate } from '../../src/plugins/heavy-writes.js';
 import { LimitError } from '../../src/plugins/limits.js';
-import { pictureProblem } from '../../src/schemas/pictures.js';
+import { pictureProblem } from '../../src/images/structure.js';
 import {
   banner,
   candidatePhoto,

@@ -1,14 +1,13 @@
-import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_IMAGE_CHARS } from '../../src/schemas/fields.js';
 import { APP_KEY, countRows, DEVICE, startService, type TestService } from '../helpers.js';
+import { jpegWithComments } from '../images.js';
 
-/** Base64 that surely holds "+" and "/", which a careless form decoder turns into blanks or mangles. */
-function photoWithPlusAndSlash(bytes: number): string {
-  let text = '';
-  while (!text.includes('+') || !text.includes('/')) text = randomBytes(bytes).toString('base64');
-  return text;
-}
+const camera = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#e65100' } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
 
 describe('POST /public/api/mobile/demanda/salvar', () => {
   let s: TestService;
@@ -59,20 +58,33 @@ describe('POST /public/api/mobile/demanda/salvar', () => {
     });
   });
 
-  it('stores a base64 photo with "+" and "/" byte for byte', async () => {
-    const photo = photoWithPlusAndSlash(3000);
+  it('stores a photo whose base64 holds "+" and "/" as the picture it is, drawn again without its comments', async () => {
+    // A "+" or "/" lost by the form decoding would leave base64 that is no picture, refused with 400.
+    const comment = Buffer.from([0xfb, 0xef, 0xbe, 0xff, 0xff, 0xff, 0x00]);
+    const photo = jpegWithComments(await camera(96, 64), 0, comment).toString('base64');
+    expect(photo).toMatch(/\+/);
+    expect(photo).toMatch(/\//);
     const res = await s.post('/public/api/mobile/demanda/salvar', body({ img: photo }));
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode, res.body).toBe(200);
     const [d] = (await s.staff('GET', '/admin/api/demandas')).json();
-    expect(d.img).toBe(photo);
+    const stored = Buffer.from(d.img, 'base64');
+    const meta = await sharp(stored).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 96, 64]);
+    expect(stored.includes(comment)).toBe(false);
+    // Its colour: #e65100 throughout.
+    const means = (await sharp(stored).stats()).channels.map((c) => Math.round(c.mean));
+    expect(Math.max(...means.map((m, i) => Math.abs(m - [230, 81, 0][i]!)))).toBeLessThan(6);
   });
 
-  it('takes a photo of the full 5 MB', async () => {
-    const photo = 'A+/B'.repeat(MAX_IMAGE_CHARS / 4);
+  it('takes a photo of the full 5 MB and keeps only its picture', async () => {
+    const photo = jpegWithComments(await camera(64, 64), (MAX_IMAGE_CHARS / 4) * 3 - 8).toString('base64');
+    expect(photo.length).toBeGreaterThan(MAX_IMAGE_CHARS - 16);
+    expect(photo.length).toBeLessThanOrEqual(MAX_IMAGE_CHARS);
     const res = await s.post('/public/api/mobile/demanda/salvar', body({ img: photo }));
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode, res.body).toBe(200);
     const row = await s.db.selectFrom('demanda').select('img').executeTakeFirstOrThrow();
-    expect(row.img).toBe(photo);
+    expect(row.img!.length).toBeLessThan(10_000);
+    expect((await sharp(Buffer.from(row.img!, 'base64')).metadata()).width).toBe(64);
   });
 
   it('accepts a demand with every field empty, as the app sends it without checks', async () => {

@@ -105,13 +105,13 @@ describe('publications kept in memory between requests', () => {
       imagem: TINY_JPEG,
     });
     expect(created.statusCode).toBe(201);
-    const id: number = created.json().idPublicacao;
+    const { idPublicacao: id, imagem } = created.json() as { idPublicacao: number; imagem: string };
     expect((await page0())[0]).toEqual({
       idPublicacao: id,
       titulo: 'Outro processo',
       mensagem: 'Linha 1\n"entre aspas" </script> ção \u2028 fim',
       url: 'https://campanha.example.org/noticias/outro',
-      imagem: TINY_JPEG,
+      imagem,
     });
     expect((await everything())[0]?.idPublicacao).toBe(id);
 

@@ -219,6 +219,11 @@ describe('DemandaPage', () => {
         { logradouro: 'typed street', cidade: 'C' },
       ],
       ['no components at all', [], before],
+      [
+        'names longer than the service takes: cut at its limits',
+        [route('R'.repeat(300)), level2('C'.repeat(300)), level4('B'.repeat(300))],
+        { logradouro: 'R'.repeat(200), cidade: 'C'.repeat(120), bairro: 'B'.repeat(120) },
+      ],
     ];
 
     it.each(cases)('%s', async (_case, components, expected) => {

@@ -43,6 +43,20 @@ export function initialForm(): DemandaForm {
   };
 }
 
+/**
+ * The longest text the service takes in each field (service/src/routes/mobile/demanda.ts); it refuses the whole
+ * demand for a longer one, so the fields stop there and a geocoded name is cut there.
+ */
+export const DEMAND_LIMITS = {
+  logradouro: 200,
+  bairro: 120,
+  cidade: 120,
+  nome: 120,
+  celular: 40,
+  email: 254,
+  msg: 5000,
+} as const;
+
 /** Which form field the first type of an address component fills. */
 const FIELD_OF_TYPE = new Map<unknown, 'bairro' | 'cidade' | 'logradouro'>([
   ['administrative_area_level_4', 'bairro'],
@@ -91,6 +105,7 @@ export class DemandaPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly demanda = inject(Demanda);
+  protected readonly limits = DEMAND_LIMITS;
 
   private readonly mapCanvas = viewChild.required<ElementRef<HTMLElement>>('map_canvas');
 
@@ -154,7 +169,9 @@ export class DemandaPage implements OnInit {
     const fields: Partial<Pick<DemandaForm, 'bairro' | 'cidade' | 'logradouro'>> = {};
     for (const component of this.endereco_geo) {
       const field = FIELD_OF_TYPE.get(Array.isArray(component?.types) ? component.types[0] : undefined);
-      if (field !== undefined && typeof component.short_name === 'string') fields[field] = component.short_name;
+      if (field !== undefined && typeof component.short_name === 'string') {
+        fields[field] = component.short_name.slice(0, DEMAND_LIMITS[field]);
+      }
     }
     this.dados.update((d) => ({ ...d, ...fields }));
   }

@@ -17,6 +17,9 @@ import { DemandaProvider } from '../../providers/demanda/demanda.provider';
 import { NO_REGION, NO_REGION_LABEL, REGIONS } from './regions';
 import { formatTelefone, limparTelefone } from './telefone';
 
+/** The longest texts the service registers (service/src/routes/mobile/registrar.ts); it refuses longer ones. */
+export const REGISTRATION_LIMITS = { nome: 120, telefone: 40 } as const;
+
 const REGISTRATION_ERROR = 'Erro ao registrar, verifique sua internet e tente novamente';
 
 /** Asks a new supporter for name, telephone and region, registers them and subscribes to the region's topic. */
@@ -44,6 +47,7 @@ export class RegistroPage {
     );
   }
 
+  protected readonly limits = REGISTRATION_LIMITS;
   readonly nome = signal('');
   readonly telefone = signal('');
   readonly cidade = signal(NO_REGION);

@@ -9,6 +9,7 @@ import { createContentRepository } from './content.js';
 import { createDemandTypeRepository } from './demand-types.js';
 import { createDemandRepository } from './demands.js';
 import { createDeviceRepository } from './devices.js';
+import { createJobRunRepository } from './job-runs.js';
 import { createPointsRepository, type PointsRule } from './points.js';
 import { createPublicationRepository } from './publications.js';
 import { createReportRepository } from './reports.js';
@@ -40,6 +41,7 @@ export function createRepositories(db: Kysely<Database>, pointsRule: PointsRule)
     reports: createReportRepository(db),
     /** The limits' counts; PostgreSQL only (on SQLite they live in memory, see plugins/limits.ts). */
     counts: createCountRepository(db),
+    jobRuns: createJobRunRepository(db),
   };
 }
 

@@ -35,13 +35,15 @@ export function createStaffRepository(database: Kysely<Database>) {
       return db.selectFrom('staff_usuario').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
     },
 
-    create(input: NovoUsuario): Promise<StaffUsuario> {
+    /** The new account; nothing when the e-mail has one already (also one made at the same moment). */
+    create(input: NovoUsuario): Promise<StaffUsuario | undefined> {
       const time = now();
       return db
         .insertInto('staff_usuario')
         .values({ ...input, email: input.email.toLowerCase(), ativo: 1, criado_em: time, atualizado_em: time })
+        .onConflict((oc) => oc.column('email').doNothing())
         .returningAll()
-        .executeTakeFirstOrThrow();
+        .executeTakeFirst();
     },
 
     update(id: number, changes: MudancaUsuario): Promise<StaffUsuario | undefined> {

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { picture } from '../../schemas/pictures.js';
+import { pictureField } from '../../images/ways.js';
 import { filledText } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
-import { IdParams, image, notFound, Status } from './common.js';
+import { IdParams, image, NotFoundError, Status } from './common.js';
 
 const StaffBanner = Type.Object({
   idBanner: Type.Integer(),
@@ -32,12 +32,13 @@ const banners: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { desc, arquivo, status } = request.body;
-      const banner = await app.repos.banners.create({
+      const banner = await request.repos.banners.create({
         desc,
-        arquivo: picture('arquivo', arquivo),
+        arquivo: await pictureField(app.pictureWay, 'arquivo', arquivo, 'banner'),
         status: status ?? 1,
       });
-      return reply.code(201).send(banner);
+      reply.code(201);
+      return banner;
     },
   );
 
@@ -57,15 +58,15 @@ const banners: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: StaffBanner, 404: ErrorBody },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const { desc, arquivo, status } = request.body;
       const id = Number(request.params.id);
-      const banner = await app.repos.banners.update(id, {
+      const banner = await request.repos.banners.update(id, {
         desc,
-        arquivo: picture('arquivo', arquivo),
+        arquivo: await pictureField(app.pictureWay, 'arquivo', arquivo, 'banner'),
         status,
       });
-      if (!banner) return reply.code(404).send(notFound('banner', id));
+      if (!banner) throw new NotFoundError('banner', id);
       return banner;
     },
   );

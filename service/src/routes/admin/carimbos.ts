@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { picture } from '../../schemas/pictures.js';
+import { pictureField } from '../../images/ways.js';
 import { filledText } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
-import { IdParams, image, notFound, Status } from './common.js';
+import { IdParams, image, NotFoundError, Status } from './common.js';
 
 const StaffStamp = Type.Object({
   idCarimbo: Type.Integer(),
@@ -32,12 +32,13 @@ const carimbos: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { titulo, imagem, status } = request.body;
-      const stamp = await app.repos.stamps.create({
+      const stamp = await request.repos.stamps.create({
         titulo,
-        imagem: picture('imagem', imagem),
+        imagem: await pictureField(app.pictureWay, 'imagem', imagem, 'carimbo'),
         status: status ?? 1,
       });
-      return reply.code(201).send(stamp);
+      reply.code(201);
+      return stamp;
     },
   );
 
@@ -57,11 +58,15 @@ const carimbos: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: StaffStamp, 404: ErrorBody },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const { titulo, imagem, status } = request.body;
       const id = Number(request.params.id);
-      const stamp = await app.repos.stamps.update(id, { titulo, imagem: picture('imagem', imagem), status });
-      if (!stamp) return reply.code(404).send(notFound('stamp', id));
+      const stamp = await request.repos.stamps.update(id, {
+        titulo,
+        imagem: await pictureField(app.pictureWay, 'imagem', imagem, 'carimbo'),
+        status,
+      });
+      if (!stamp) throw new NotFoundError('stamp', id);
       return stamp;
     },
   );

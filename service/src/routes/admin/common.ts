@@ -23,14 +23,29 @@ export const paging = (q: { limit?: string; offset?: string }) => ({
   offset: q.offset === undefined ? 0 : Number(q.offset),
 });
 
-/** A required image: base64 text, not empty. */
-export const image = () => Type.String({ ...base64Text(), minLength: 4 });
+/**
+ * A picture as it comes in: base64 text of up to 16 MiB (a camera file of 12 MB), which the route draws again at
+ * the size the app shows before it is stored. The body limit of each API caps it further.
+ */
+export const pictureText = () => base64Text(16 * 1024 * 1024);
+
+/** A required picture: base64 text, not empty. */
+export const image = () => Type.String({ ...pictureText(), minLength: 4 });
 
 export const notFound = (what: string, id: number) => ({
   statusCode: 404,
   error: 'Not Found',
   message: `no ${what} ${id}`,
 });
+
+/** notFound() thrown by a change, so that its unit of work rolls back; answered with the same body. */
+export class NotFoundError extends Error {
+  readonly statusCode = 404;
+  constructor(what: string, id: number) {
+    super(`no ${what} ${id}`);
+    this.name = 'NotFoundError';
+  }
+}
 
 /** The optional device filter of the lists of what the app sent. */
 export const ImeiFilter = Type.Optional(Type.String({ minLength: 1, maxLength: 128 }));

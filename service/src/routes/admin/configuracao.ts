@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { base64Text } from '../../schemas/fields.js';
 import { BiographyRecord, ConfigurationRecord, ErrorBody } from '../../schemas/records.js';
-import { picture } from '../../schemas/pictures.js';
+import { pictureField } from '../../images/ways.js';
+import { pictureText } from './common.js';
 
 const nullable = (max: number) =>
   Type.Optional(
@@ -29,9 +29,9 @@ const ConfigurationBody = Type.Object(
 
 const BiographyBody = Type.Object(
   {
-    foto: Type.Optional(Type.Union([base64Text(), Type.Null()])),
+    foto: Type.Optional(Type.Union([pictureText(), Type.Null()])),
     bio: nullable(20_000),
-    partido: Type.Optional(Type.Union([base64Text(), Type.Null()])),
+    partido: Type.Optional(Type.Union([pictureText(), Type.Null()])),
   },
   { additionalProperties: false },
 );
@@ -54,7 +54,7 @@ const configuracao: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: ConfigurationBody, response: { 200: ConfigurationRecord } } },
     async (request) => {
       const b = request.body;
-      return app.repos.content.saveConfiguration({
+      return request.repos.content.saveConfiguration({
         nome: b.nome ?? null,
         whatsapp: b.whatsapp ?? null,
         saudacao: b.saudacao ?? null,
@@ -77,10 +77,10 @@ const configuracao: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put('/biografia', { schema: { body: BiographyBody, response: { 200: BiographyRecord } } }, async (request) => {
     const b = request.body;
-    return app.repos.content.saveBiography({
-      foto: picture('foto', b.foto ?? null),
+    return request.repos.content.saveBiography({
+      foto: await pictureField(app.pictureWay, 'foto', b.foto ?? null, 'foto'),
       bio: b.bio ?? null,
-      partido: picture('partido', b.partido ?? null),
+      partido: await pictureField(app.pictureWay, 'partido', b.partido ?? null, 'partido'),
     });
   });
 };

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { auditChanges, BEARER_WHO } from '../../auth/audit.js';
 import type { Limits } from '../../config.js';
+import { BEARER_API } from '../../images/ways.js';
 import jsonBodies from '../../plugins/json-body.js';
 import { staffIdentity } from '../../plugins/identity.js';
 import { unknownPaths } from '../unknown.js';
@@ -33,9 +35,11 @@ const adminApi: FastifyPluginAsyncTypebox<{ staffToken?: string; limits: Limits 
   }
   await app.register(staffIdentity, { staffToken, failures: limits.staffFailures });
   await app.register(jsonBodies);
+  app.decorate('pictureWay', BEARER_API);
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= STAFF_BODY_LIMIT;
   });
+  auditChanges(app, app.prefix, () => BEARER_WHO);
   await app.register(configuracao);
   await app.register(banners);
   await app.register(carimbos);

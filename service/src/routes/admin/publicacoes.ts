@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { FieldError } from '../../schemas/checks.js';
-import { picture } from '../../schemas/pictures.js';
+import { pictureField } from '../../images/ways.js';
 import { filledText, text } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
-import { IdParams, image, notFound, Paging, paging, Status } from './common.js';
+import { IdParams, image, NotFoundError, Paging, paging, Status } from './common.js';
 
 const StaffPublication = Type.Object({
   idPublicacao: Type.Integer(),
@@ -90,15 +90,16 @@ const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const b = request.body;
-      const publication = await app.repos.publications.create({
+      const publication = await request.repos.publications.create({
         titulo: b.titulo,
         mensagem: b.mensagem,
         url: b.url,
-        imagem: picture('imagem', b.imagem),
+        imagem: await pictureField(app.pictureWay, 'imagem', b.imagem, 'publicacao'),
         status: b.status ?? 1,
         publicadoEm: publicationTime(b.publicadoEm) ?? new Date().toISOString(),
       });
-      return reply.code(201).send(publication);
+      reply.code(201);
+      return publication;
     },
   );
 
@@ -121,18 +122,18 @@ const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: StaffPublication, 404: ErrorBody },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const b = request.body;
       const id = Number(request.params.id);
-      const publication = await app.repos.publications.update(id, {
+      const publication = await request.repos.publications.update(id, {
         titulo: b.titulo,
         mensagem: b.mensagem,
         url: b.url,
-        imagem: picture('imagem', b.imagem),
+        imagem: await pictureField(app.pictureWay, 'imagem', b.imagem, 'publicacao'),
         status: b.status,
         publicadoEm: publicationTime(b.publicadoEm),
       });
-      if (!publication) return reply.code(404).send(notFound('publication', id));
+      if (!publication) throw new NotFoundError('publication', id);
       return publication;
     },
   );

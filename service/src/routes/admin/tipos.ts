@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { filledText } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
-import { IdParams, notFound, Status } from './common.js';
+import { IdParams, NotFoundError, Status } from './common.js';
 
 const StaffDemandType = Type.Object({ idTipo: Type.Integer(), desc: Type.String(), status: Type.Integer() });
 
@@ -21,7 +21,8 @@ const tipos: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { desc, status } = request.body;
-      return reply.code(201).send(await app.repos.demandTypes.create({ desc, status: status ?? 1 }));
+      reply.code(201);
+      return request.repos.demandTypes.create({ desc, status: status ?? 1 });
     },
   );
 
@@ -37,11 +38,11 @@ const tipos: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: StaffDemandType, 404: ErrorBody },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const { desc, status } = request.body;
       const id = Number(request.params.id);
-      const tipo = await app.repos.demandTypes.update(id, { desc, status });
-      if (!tipo) return reply.code(404).send(notFound('demand type', id));
+      const tipo = await request.repos.demandTypes.update(id, { desc, status });
+      if (!tipo) throw new NotFoundError('demand type', id);
       return tipo;
     },
   );

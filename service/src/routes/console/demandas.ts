@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { oneOf } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
 import { DEMAND_STATUSES } from '../../schemas/staff.js';
-import { IdParams, notFound, Paging, paging } from '../admin/common.js';
+import { IdParams, notFound, NotFoundError, Paging, paging } from '../admin/common.js';
 
 const nullableNumber = Type.Union([Type.Number(), Type.Null()]);
 
@@ -68,10 +68,10 @@ const demandas: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Object({ id: Type.Integer(), status: Type.String() }), 404: ErrorBody },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const id = Number(request.params.id);
-      if (!(await app.repos.demands.setStatus(id, request.body.status))) {
-        return reply.code(404).send(notFound('demand', id));
+      if (!(await request.repos.demands.setStatus(id, request.body.status))) {
+        throw new NotFoundError('demand', id);
       }
       return { id, status: request.body.status };
     },

@@ -1,12 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { hashPassword, passwordProblem } from '../../auth/passwords.js';
-import { FieldError } from '../../schemas/checks.js';
+import { ConflictError, FieldError } from '../../schemas/checks.js';
 import { filledText } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
-import { IdParams, notFound } from '../admin/common.js';
+import { IdParams, NotFoundError } from '../admin/common.js';
 import { ADMINS } from './guard.js';
 import { Email, Papel, Senha, Usuario, usuarioRecord } from './records.js';
+
+const EMAIL_IN_USE = 'Já existe uma conta com este e-mail.';
 
 /** Staff accounts, for admins only. */
 const equipe: FastifyPluginAsyncTypebox = async (app) => {
@@ -29,21 +31,19 @@ const equipe: FastifyPluginAsyncTypebox = async (app) => {
       const email = request.body.email.trim().toLowerCase();
       const problem = passwordProblem(request.body.senha, email);
       if (problem) throw new FieldError('senha', problem);
-      if (await app.repos.staff.byEmail(email)) {
-        return reply.code(409).send({
-          statusCode: 409,
-          error: 'Conflict',
-          field: 'email',
-          message: 'Já existe uma conta com este e-mail.',
-        });
-      }
-      const usuario = await app.repos.staff.create({
+      // Hashed before the first repository call begins the change's transaction, which it would hold meanwhile.
+      const senha_hash = await hashPassword(request.body.senha);
+      if (await request.repos.staff.byEmail(email)) throw new ConflictError('email', EMAIL_IN_USE);
+      const usuario = await request.repos.staff.create({
         email,
         nome: request.body.nome.trim(),
         papel: request.body.papel,
-        senha_hash: await hashPassword(request.body.senha),
+        senha_hash,
       });
-      return reply.code(201).send(usuarioRecord(usuario));
+      // Made meanwhile by another request.
+      if (!usuario) throw new ConflictError('email', EMAIL_IN_USE);
+      reply.code(201);
+      return usuarioRecord(usuario);
     },
   );
 
@@ -65,29 +65,31 @@ const equipe: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Usuario, 404: ErrorBody },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const id = Number(request.params.id);
-      const current = await app.repos.staff.get(id);
-      if (!current) return reply.code(404).send(notFound('staff account', id));
       const { nome, papel, ativo, senha } = request.body;
+      // Hashed before the change's transaction begins (see POST).
+      const senha_hash = senha === undefined ? undefined : await hashPassword(senha);
+      const current = await request.repos.staff.get(id);
+      if (!current) throw new NotFoundError('staff account', id);
       const losesAdmin =
         current.papel === 'admin' && current.ativo === 1 && ((papel && papel !== 'admin') || ativo === false);
-      if (losesAdmin && (await app.repos.staff.activeAdmins()) <= 1) {
+      if (losesAdmin && (await request.repos.staff.activeAdmins()) <= 1) {
         throw new FieldError(papel ? 'papel' : 'ativo', 'A campanha precisa de pelo menos um administrador ativo.');
       }
       if (senha !== undefined) {
         const problem = passwordProblem(senha, current.email);
         if (problem) throw new FieldError('senha', problem);
       }
-      const updated = await app.repos.staff.update(id, {
+      const updated = await request.repos.staff.update(id, {
         ...(nome !== undefined && { nome: nome.trim() }),
         ...(papel !== undefined && { papel }),
         ...(ativo !== undefined && { ativo: ativo ? 1 : 0 }),
-        ...(senha !== undefined && { senha_hash: await hashPassword(senha) }),
+        ...(senha_hash !== undefined && { senha_hash }),
       });
       // A new role, a disabled account or a reset password takes effect at once.
       if (papel !== undefined || ativo === false || senha !== undefined) {
-        await app.repos.staff.closeSessionsOf(id, id === request.staff!.id ? request.staffSession : undefined);
+        await request.repos.staff.closeSessionsOf(id, id === request.staff!.id ? request.staffSession : undefined);
       }
       return usuarioRecord(updated!);
     },

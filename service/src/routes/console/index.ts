@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { recordChange } from '../../auth/audit.js';
+import { auditChanges } from '../../auth/audit.js';
 import jsonBodies from '../../plugins/json-body.js';
 import { unknownPaths } from '../unknown.js';
 import auditoria from './auditoria.js';
@@ -23,17 +23,15 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   guardConsole(app);
   // The staff API's strict JSON, sign-in included; a route without a body (DELETE /sessao) is sent none.
   await app.register(jsonBodies);
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.staff) await recordChange(app, request, reply, CONSOLE_API_PREFIX, request.staff.email);
-    return payload;
-  });
+  // Every audited route needs a session (guardConsole), so its staff member is known.
+  auditChanges(app, CONSOLE_API_PREFIX, (request) => request.staff!.email);
 
   await app.register(sessao);
   await app.register(equipe);
   await app.register(auditoria);
   await app.register(demandas);
   await app.register(relatorios);
-  await app.register(content, { apiPrefix: CONSOLE_API_PREFIX });
+  await app.register(content);
   unknownPaths(app);
 };
 

@@ -89,10 +89,10 @@ const sessao: FastifyPluginAsyncTypebox = async (app) => {
       }
       const problem = passwordProblem(request.body.nova, staff.email);
       if (problem) throw new FieldError('nova', problem);
-      await app.repos.staff.update(staff.id, { senha_hash: await hashPassword(request.body.nova) });
+      await request.repos.staff.update(staff.id, { senha_hash: await hashPassword(request.body.nova) });
       // Whoever else held a session of this account is out.
-      await app.repos.staff.closeSessionsOf(staff.id, request.staffSession);
-      return reply.code(204).send();
+      await request.repos.staff.closeSessionsOf(staff.id, request.staffSession);
+      reply.code(204);
     },
   );
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { completeBase64, coordinate, FieldError, sameDevice } from '../../schemas/checks.js';
+import { DEMAND, pictureField } from '../../images/ways.js';
+import { coordinate, FieldError, sameDevice } from '../../schemas/checks.js';
 import { base64Text, booleanText, coordinateText, deviceId, PHOTO_BODY_LIMIT, text } from '../../schemas/fields.js';
 import { Ok } from '../../schemas/records.js';
 
@@ -38,6 +39,9 @@ const demanda: FastifyPluginAsyncTypebox = async (app) => {
       if (tipo !== null && !(await app.repos.demandTypes.exists(tipo))) {
         throw new FieldError('tipo', `tipo ${tipo} is not a demand type`);
       }
+      // Last, once every cheap check has passed: decoded, stripped of its metadata (the GPS position of where
+      // the supporter stood stays in the coordinates they chose to send) and drawn at a size staff can read.
+      const img = d.img === '' ? null : await pictureField(DEMAND, 'img', d.img, 'demanda');
       // Field by field: a form may carry fields of its own, which are not stored.
       await app.repos.demands.add({
         imei: d.imei,
@@ -52,7 +56,7 @@ const demanda: FastifyPluginAsyncTypebox = async (app) => {
         lat,
         lng,
         msg: d.msg,
-        img: d.img === '' ? null : completeBase64('img', d.img),
+        img,
       });
       return { ok: true as const };
     },

@@ -1,8 +1,7 @@
 import { crc32 } from 'node:zlib';
-import { FieldError } from './checks.js';
 
-// Pictures staff send are shown by every phone: what is stored must at least be built as a JPEG or a PNG.
-// Their structure is walked, not decoded (re-encoding is another matter).
+// The structure of a JPEG or PNG, walked before the picture is decoded: it costs next to nothing, refuses
+// garbage before it waits for a decoding turn, and refuses a PNG that lost its end, which the decoder would draw.
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /** Colour types and the bit depths each allows. */
@@ -79,20 +78,20 @@ function jpegProblem(jpeg: Buffer): string | undefined {
   return 'the JPEG holds no picture data';
 }
 
-/** Why these bytes are no JPEG or PNG picture, or undefined when they are one. */
-export function pictureProblem(bytes: Buffer): string | undefined {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return pngProblem(bytes);
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return jpegProblem(bytes);
-  return 'it is neither a JPEG nor a PNG';
+/** The format these bytes say they are by their first bytes; only these three ever reach the decoder. */
+export function signatureOf(bytes: Buffer): 'jpeg' | 'png' | 'webp' | undefined {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return 'png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+    return 'webp';
+  }
+  return undefined;
 }
 
-/** Base64 text that must hold a JPEG or PNG picture; null and undefined pass (no picture given). */
-export function picture<T extends string | null | undefined>(field: string, base64: T): T {
-  if (typeof base64 !== 'string') return base64;
-  if (base64.length % 4 !== 0) {
-    throw new FieldError(field, `${field} is not complete base64 text (length not a multiple of 4)`);
-  }
-  const problem = pictureProblem(Buffer.from(base64, 'base64'));
-  if (problem) throw new FieldError(field, `${field} must be a JPEG or PNG picture in base64: ${problem}`);
-  return base64;
+/** Why these bytes are no JPEG or PNG picture, or undefined when they are one. */
+export function pictureProblem(bytes: Buffer): string | undefined {
+  const signature = signatureOf(bytes);
+  if (signature === 'png') return pngProblem(bytes);
+  if (signature === 'jpeg') return jpegProblem(bytes);
+  return 'it is neither a JPEG nor a PNG';
 }
