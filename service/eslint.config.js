@@ -2,11 +2,14 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-// The service's layers. Repositories (db/) answer wire records and know nothing of HTTP: no route, no plugin, no
-// kept answer, no web framework. Schemas know no route. The rules see the import's text, so each forbidden
-// place is a relative path reaching a folder of src/ (or a package).
+// The service's layers. Routes see wire records, never rows: of the data layer they reach the repositories only,
+// which answer those records. Repositories (db/) know nothing of HTTP: no route, no plugin, no kept answer, no
+// web framework. Schemas know no route. The rules see the import's text, so each forbidden place is a relative
+// path reaching a folder of src/ (or a package).
 const folder = (...names) => `^\\.{1,2}/(.*/)?(${names.join('|')})(/|$)`;
 const HTTP = '^(fastify|fastify-plugin|@fastify/.*|(node:)?https?|(node:)?http2|undici)$';
+/** Anything of db/ but its repositories: the schema's row types, the connection, migrations, units of work. */
+const BELOW_REPOSITORIES = '^\\.{1,2}/(.*/)?db/(?!repositories/)';
 
 /** Static imports, re-exports and `import()` of the given places fail with the layer's message. */
 const layer = (name, files, forbidden) => ({
@@ -39,6 +42,14 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  layer(
+    'A route (routes/)',
+    ['src/routes/**/*.ts'],
+    [
+      [BELOW_REPOSITORIES, 'sees wire records, not rows: it reaches the database through repositories only.'],
+      ['^kysely$', 'writes no query: SQL lives in the repositories (db/repositories/).'],
+    ],
+  ),
   layer(
     'The data layer (db/)',
     ['src/db/**/*.ts'],

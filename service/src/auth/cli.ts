@@ -104,10 +104,10 @@ async function main(): Promise<void> {
       if (!/^[^\s@]+@[^\s@]+$/.test(email)) fail(`"${email}" is not an e-mail address`);
       if (!role || !(ROLES as readonly string[]).includes(role)) fail(`--role must be one of ${ROLES.join(', ')}`);
       if (await staff.byEmail(email)) fail(`${email} already has an account`);
-      const senha_hash = await hashPassword(await newPassword(email));
+      const passwordHash = await hashPassword(await newPassword(email));
       const made = await change(async (repos) => {
         const nome = name ?? email.split('@')[0] ?? email;
-        const account = await repos.staff.create({ email, nome, papel: role as Role, senha_hash });
+        const account = await repos.staff.create({ email, nome, papel: role as Role, passwordHash });
         if (!account) return false;
         await repos.audit.record({
           quem: 'linha de comando',
@@ -123,9 +123,9 @@ async function main(): Promise<void> {
     } else if (command === 'password' && email) {
       const account = await staff.byEmail(email);
       if (!account) fail(`${email} has no account`);
-      const senha_hash = await hashPassword(await newPassword(email));
+      const passwordHash = await hashPassword(await newPassword(email));
       await change(async (repos) => {
-        await repos.staff.update(account.id, { senha_hash });
+        await repos.staff.update(account.id, { passwordHash });
         await repos.staff.closeSessionsOf(account.id);
         await repos.audit.record({
           quem: 'linha de comando',

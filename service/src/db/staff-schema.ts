@@ -41,8 +41,8 @@ interface StaffDatabase {
   auditoria: AuditoriaTable;
 }
 
-export type StaffUsuario = Selectable<StaffUsuarioTable>;
-export type Auditoria = Selectable<AuditoriaTable>;
+/** A row of staff_usuario, password hash included: it stays in the staff repository. */
+export type StaffUsuarioRow = Selectable<StaffUsuarioTable>;
 
 /** The app's tables plus the console's, and the demand's status column. */
 export type ConsoleDatabase = Omit<Database, 'demanda'> &

@@ -13,7 +13,7 @@ export async function addStaff(s: TestService, email: string, papel: Role, senha
     email,
     nome: email.split('@')[0]!,
     papel,
-    senha_hash: await hashPassword(senha),
+    passwordHash: await hashPassword(senha),
   });
   return u!.id;
 }
