@@ -106,8 +106,12 @@ async function main(): Promise<void> {
       if (await staff.byEmail(email)) fail(`${email} already has an account`);
       const passwordHash = await hashPassword(await newPassword(email));
       const made = await change(async (repos) => {
-        const nome = name ?? email.split('@')[0] ?? email;
-        const account = await repos.staff.create({ email, nome, papel: role as Role, passwordHash });
+        const account = await repos.staff.create({
+          email,
+          nome: name ?? email.split('@')[0] ?? email,
+          papel: role as Role,
+          passwordHash,
+        });
         if (!account) return false;
         await repos.audit.record({
           quem: 'linha de comando',

@@ -34,7 +34,7 @@ const carimbos: FastifyPluginAsyncTypebox = async (app) => {
       const { titulo, imagem, status } = request.body;
       const stamp = await request.repos.stamps.create({
         titulo,
-        imagem: await pictureField(app.pictureWay, 'imagem', imagem, 'carimbo'),
+        imagem: await pictureField(app.pictureWay, 'imagem', imagem, 'stamp'),
         status: status ?? 1,
       });
       reply.code(201);
@@ -63,7 +63,7 @@ const carimbos: FastifyPluginAsyncTypebox = async (app) => {
       const id = Number(request.params.id);
       const stamp = await request.repos.stamps.update(id, {
         titulo,
-        imagem: await pictureField(app.pictureWay, 'imagem', imagem, 'carimbo'),
+        imagem: await pictureField(app.pictureWay, 'imagem', imagem, 'stamp'),
         status,
       });
       if (!stamp) throw new NotFoundError('stamp', id);

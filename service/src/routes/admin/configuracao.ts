@@ -78,9 +78,9 @@ const configuracao: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/biografia', { schema: { body: BiographyBody, response: { 200: BiographyRecord } } }, async (request) => {
     const b = request.body;
     return request.repos.content.saveBiography({
-      foto: await pictureField(app.pictureWay, 'foto', b.foto ?? null, 'foto'),
+      foto: await pictureField(app.pictureWay, 'foto', b.foto ?? null, 'candidatePhoto'),
       bio: b.bio ?? null,
-      partido: await pictureField(app.pictureWay, 'partido', b.partido ?? null, 'partido'),
+      partido: await pictureField(app.pictureWay, 'partido', b.partido ?? null, 'partyLogo'),
     });
   });
 };

@@ -94,7 +94,7 @@ const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
         titulo: b.titulo,
         mensagem: b.mensagem,
         url: b.url,
-        imagem: await pictureField(app.pictureWay, 'imagem', b.imagem, 'publicacao'),
+        imagem: await pictureField(app.pictureWay, 'imagem', b.imagem, 'publication'),
         status: b.status ?? 1,
         publicadoEm: publicationTime(b.publicadoEm) ?? new Date().toISOString(),
       });
@@ -129,7 +129,7 @@ const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
         titulo: b.titulo,
         mensagem: b.mensagem,
         url: b.url,
-        imagem: await pictureField(app.pictureWay, 'imagem', b.imagem, 'publicacao'),
+        imagem: await pictureField(app.pictureWay, 'imagem', b.imagem, 'publication'),
         status: b.status,
         publicadoEm: publicationTime(b.publicadoEm),
       });
