@@ -147,7 +147,7 @@ interface ContagemLimiteTable {
 }
 
 /** The last run of each scheduled job (service/src/jobs/). */
-export interface ExecucaoTarefaTable {
+interface ExecucaoTarefaTable {
   tarefa: string;
   ultimo_horario_ms: number;
   terminou_em: string;

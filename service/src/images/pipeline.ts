@@ -30,7 +30,7 @@ export const DECODES_AT_ONCE = 2;
 export const DECODES_WAITING = 16;
 export const pictureGate = new DecodeGate(DECODES_AT_ONCE, DECODES_WAITING);
 
-export type PictureFault = 'unreadable' | 'format' | 'pixels' | 'stamp';
+type PictureFault = 'unreadable' | 'format' | 'pixels' | 'stamp';
 
 /** A picture refused: `fault` says which rule, `detail` says why in a clause ("it does not decode"). */
 export class PictureError extends Error {
