@@ -1,6 +1,6 @@
 import { sql, type KyselyPlugin } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HeavyWriteGate } from '../../src/plugins/heavy-writes.js';
+import { HeavyWriteGate } from '../../src/plugins/heavy-write-gate.js';
 import { LimitError } from '../../src/plugins/limits.js';
 import { pictureProblem } from '../../src/schemas/pictures.js';
 import {
@@ -78,7 +78,7 @@ describe('the gate of heavy writes', () => {
     vi.useRealTimers();
   });
 
-  it('lets one through at a time, and the next only after a pause of three times the last one', async () => {
+  it('lets one through at a time, and the next only after a pause of four times the last one', async () => {
     vi.useFakeTimers();
     const gate = new HeavyWriteGate(1);
     const releaseFirst = await gate.acquire(sender(0));
@@ -90,7 +90,7 @@ describe('the gate of heavy writes', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(second).toBe(false);
     releaseFirst();
-    await vi.advanceTimersByTimeAsync(299);
+    await vi.advanceTimersByTimeAsync(399);
     expect(second).toBe(false);
     await vi.advanceTimersByTimeAsync(2);
     expect(second).toBe(true);

@@ -1,12 +1,12 @@
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { Readable } from 'node:stream';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GATE_SHARES, HeavyWriteGate, type HeavyKind, type HeavySender } from '../../src/plugins/heavy-writes.js';
+import { GATE_SHARES, HeavyWriteGate, type HeavyKind, type HeavySender } from '../../src/plugins/heavy-write-gate.js';
 import { LimitError } from '../../src/plugins/limits.js';
 import { APP_KEY, countRows, startService, type TestService } from '../helpers.js';
 import { TINY_JPEG } from '../images.js';
@@ -20,21 +20,36 @@ const demand = (device: string, address: string) => sender('demand', device, add
 
 type Outcome = 'started' | 'waiting' | number;
 
-/** Follows one acquire: started (and then released at once), waiting, or refused with that status. */
-function follow(gate: HeavyWriteGate, who: HeavySender, signal?: AbortSignal) {
+/**
+ * Follows one write through the gate, its body of `bytes` come at once: started (its release kept), waiting,
+ * refused with that status, or -1 once it gave its place up.
+ */
+function follow(
+  gate: HeavyWriteGate,
+  who: HeavySender,
+  { bytes = 0, signal }: { bytes?: number; signal?: AbortSignal } = {},
+) {
   const seen: { outcome: Outcome; error?: unknown; release?: () => void } = { outcome: 'waiting' };
-  const settled = gate.acquire(who, signal).then(
-    (release) => {
-      seen.outcome = 'started';
-      seen.release = release;
-    },
-    (error: unknown) => {
-      seen.outcome = error instanceof LimitError ? error.statusCode : -1;
-      seen.error = error;
-    },
-  );
-  return { seen, settled };
+  try {
+    const place = gate.admit(who, bytes);
+    place.turn(signal).then(
+      (release) => {
+        seen.outcome = 'started';
+        seen.release = release;
+      },
+      () => {
+        place.leave();
+        seen.outcome = -1;
+      },
+    );
+  } catch (error) {
+    seen.outcome = error instanceof LimitError ? error.statusCode : -2;
+    seen.error = error;
+  }
+  return seen;
 }
+
+const MiB = 1024 * 1024;
 
 describe('the gate of heavy writes: what each sender may hold', () => {
   beforeEach(() => {
@@ -44,23 +59,66 @@ describe('the gate of heavy writes: what each sender may hold', () => {
     vi.useRealTimers();
   });
 
-  const fourFromOneAddress = ['p1', 'p2', 'p3', 'p4'].map((device) => contacts(device, '203.0.113.7'));
-  const everyOneApart = Array.from({ length: 1 + GATE_SHARES.waiting }, (_, i) => contacts(`p${i}`, `198.51.100.${i}`));
-  it.each<[string, HeavySender[], HeavySender, Outcome]>([
-    ['a second sending from one device, from another address', [contacts('p1', 'a1')], demand('p1', 'a2'), 429],
-    ['a sending from another device behind the same address', [contacts('p1', 'a1')], demand('p2', 'a1'), 'waiting'],
+  type Write = [HeavySender, number];
+  const fourFromOneAddress: Write[] = ['p1', 'p2', 'p3', 'p4'].map((device) => [contacts(device, '203.0.113.7'), 0]);
+  const everyOneApart: Write[] = Array.from({ length: 1 + GATE_SHARES.waiting }, (_, i) => [
+    contacts(`p${i}`, `198.51.100.${i}`),
+    0,
+  ]);
+  // Eight addresses, each with 16 MiB of photos waiting, behind one write under way.
+  const fullOfPhotos: Write[] = [
+    [contacts('running', '192.0.2.1'), 0],
+    ...Array.from({ length: 8 }, (_, i): Write => [demand(`photo-${i}`, `198.51.100.${i}`), 16 * MiB]),
+  ];
+  it.each<[string, Write[], Write, Outcome]>([
+    [
+      'a second sending from one device, from another address',
+      [[contacts('p1', 'a1'), 0]],
+      [demand('p1', 'a2'), 0],
+      429,
+    ],
+    [
+      'a sending from another device behind the same address',
+      [[contacts('p1', 'a1'), 0]],
+      [demand('p2', 'a1'), 0],
+      'waiting',
+    ],
     [
       'a fifth sending from one address, each from a device of its own',
       fourFromOneAddress,
-      demand('p5', '203.0.113.7'),
+      [demand('p5', '203.0.113.7'), 0],
       429,
     ],
-    ['a sending from another address beside those four', fourFromOneAddress, demand('p5', '203.0.113.8'), 'waiting'],
-    ['one more once the gate is full, every one from a sender of its own', everyOneApart, demand('px', 'ax'), 503],
-  ])('%s', async (_label, before, next, expected) => {
+    [
+      'a sending from another address beside those four',
+      fourFromOneAddress,
+      [demand('p5', '203.0.113.8'), 0],
+      'waiting',
+    ],
+    ['one more once the gate is full, every one from a sender of its own', everyOneApart, [demand('px', 'ax'), 0], 503],
+    [
+      'a body that would take one address past 16 MiB waiting',
+      [
+        [contacts('running', '192.0.2.1'), 0],
+        [demand('p1', 'a1'), 10 * MiB],
+      ],
+      [demand('p2', 'a1'), 7 * MiB],
+      429,
+    ],
+    [
+      'a body from another address beside it',
+      [
+        [contacts('running', '192.0.2.1'), 0],
+        [demand('p1', 'a1'), 10 * MiB],
+      ],
+      [demand('p2', 'a2'), 7 * MiB],
+      'waiting',
+    ],
+    ['a body past 128 MiB waiting over every address', fullOfPhotos, [demand('px', 'ax'), 1], 503],
+  ])('%s', async (_label, before, [next, bytes], expected) => {
     const gate = new HeavyWriteGate(1);
-    for (const who of before) follow(gate, who);
-    const { seen } = follow(gate, next);
+    for (const [who, size] of before) follow(gate, who, { bytes: size });
+    const seen = follow(gate, next, { bytes });
     await vi.advanceTimersByTimeAsync(0);
     expect(seen.outcome).toBe(expected);
     if (typeof expected === 'number') {
@@ -68,34 +126,48 @@ describe('the gate of heavy writes: what each sender may hold', () => {
     }
   });
 
+  it('counts a write whose body is still arriving against its sender, but lets others take the turn', async () => {
+    const gate = new HeavyWriteGate(1);
+    const slow = gate.admit(contacts('slow', 'a1'), 600_000);
+    expect(follow(gate, demand('slow', 'a2')).outcome).toBe(429);
+    const other = follow(gate, demand('p2', 'a2'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(other.outcome).toBe('started');
+    expect(gate.held).toBe(2);
+    // Its body never came: the place is given back.
+    slow.leave();
+    expect(gate.held).toBe(1);
+    expect(follow(gate, demand('slow', 'a1')).outcome).toBe('waiting');
+  });
+
   it('gives a share back once the write is answered', async () => {
     const gate = new HeavyWriteGate(1);
     const first = follow(gate, contacts('p1', 'a1'));
     await vi.advanceTimersByTimeAsync(0);
-    first.seen.release?.();
+    first.release?.();
     await vi.runAllTimersAsync();
     const again = follow(gate, demand('p1', 'a1'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(again.seen.outcome).toBe('started');
+    expect(again.outcome).toBe('started');
   });
 
   it('gives the place of a sender that went away while waiting back, and lets the next one in', async () => {
     const gate = new HeavyWriteGate(1);
     const holder = follow(gate, contacts('holder', 'a0'));
     const gone = new AbortController();
-    const leaving = follow(gate, demand('p1', 'a1'), gone.signal);
+    const leaving = follow(gate, demand('p1', 'a1'), { signal: gone.signal });
     const staying = follow(gate, demand('p2', 'a2'));
     await vi.advanceTimersByTimeAsync(0);
     expect(gate.queued).toBe(2);
     gone.abort(new Error('client gone'));
     await vi.advanceTimersByTimeAsync(0);
     expect(gate.queued).toBe(1);
-    expect(leaving.seen.outcome).toBe(-1);
+    expect(leaving.outcome).toBe(-1);
     // The same device may send again at once: it no longer holds a place.
-    expect(follow(gate, demand('p1', 'a1')).seen.outcome).toBe('waiting');
-    holder.seen.release?.();
+    expect(follow(gate, demand('p1', 'a1')).outcome).toBe('waiting');
+    holder.release?.();
     await vi.runAllTimersAsync();
-    expect(staying.seen.outcome).toBe('started');
+    expect(staying.outcome).toBe('started');
     expect(gate.inFlight).toBe(1);
   });
 });
@@ -168,15 +240,15 @@ describe('the gate of heavy writes: who goes next', () => {
 
   // After a write from 192.0.2.1 that took 100 ms.
   it.each<[string, HeavySender, number]>([
-    ['a contact sending waits three times as long', contacts('c', address(1)), 300],
+    ['a contact sending waits four times as long', contacts('c', address(1)), 400],
     ['a demand of another address waits as long', demand('d', address(1)), 100],
-    ['a demand of the same address waits three times as long', demand('d', '192.0.2.1'), 300],
+    ['a demand of the same address waits four times as long', demand('d', '192.0.2.1'), 400],
   ])('%s', async (_label, next, waitMs) => {
     const gate = new HeavyWriteGate(1);
     const releaseHolder = await gate.acquire(contacts('holder', '192.0.2.1'));
     await vi.advanceTimersByTimeAsync(100);
     releaseHolder();
-    const { seen } = follow(gate, next);
+    const seen = follow(gate, next);
     await vi.advanceTimersByTimeAsync(waitMs - 1);
     expect(seen.outcome).toBe('waiting');
     await vi.advanceTimersByTimeAsync(1);
@@ -202,7 +274,7 @@ describe('the gate of heavy writes: who goes next', () => {
   });
 });
 
-// Through the service: a contact sending whose body never ends holds the gate while the cases are sent.
+// Through the service: the test holds the gate itself, as a write under way would, while the cases are sent.
 describe('the gate of heavy writes, through the service', () => {
   let s: TestService;
   let n = 0;
@@ -257,18 +329,9 @@ describe('the gate of heavy writes, through the service', () => {
     while (!ready()) await new Promise((resolve) => setImmediate(resolve));
   }
 
-  /** A contact sending from `imei` that has passed the gate and holds it until `end()`. */
+  /** A contact sending of `imei` under way in the gate until `end()`. */
   async function holdGate(imei: string, remoteAddress: string) {
-    const body = new PassThrough();
-    const answer = s.app.inject({
-      method: 'POST',
-      url: '/public/api/mobile/contatos',
-      headers: headers(imei),
-      payload: body,
-      remoteAddress,
-    });
-    await until(() => s.app.heavyWrites.inFlight === 1);
-    return { answer, end: () => body.end(contactsBody(imei)) };
+    return { end: await s.app.heavyWrites.acquire(contacts(imei, remoteAddress)) };
   }
 
   /** Each answer as it comes, labelled, in the order they came. */
@@ -308,7 +371,6 @@ describe('the gate of heavy writes, through the service', () => {
     expect(again.statusCode).toBe(429);
     expect(Number(again.headers['retry-after'])).toBeGreaterThan(0);
     expect(again.json()).toMatchObject({ statusCode: 429, error: 'Too Many Requests' });
-    expect((await holder.answer).statusCode).toBe(200);
     expect((await other).statusCode).toBe(200);
   });
 
@@ -340,9 +402,23 @@ describe('the gate of heavy writes, through the service', () => {
     answers.add('demand', sendDemand(unique('device'), '198.51.100.9'));
     await until(() => s.app.heavyWrites.queued === 7);
     holder.end();
-    await holder.answer;
     expect((await answers.all()).map((r) => r.statusCode)).toEqual(Array(7).fill(200));
     expect(answers.order[0]).toBe('demand');
+  });
+
+  it('refuses a body past the limit that names no length with 413 once it is past, and gives its place back', async () => {
+    const imei = unique('device');
+    // 7 MiB in chunks, with no Content-Length: more than the 6 MiB contact sendings may take.
+    const chunks = Array.from({ length: 7 }, () => Buffer.alloc(1024 * 1024, 'a'));
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/public/api/mobile/contatos',
+      headers: headers(imei),
+      payload: Readable.from(chunks),
+    });
+    expect(res.statusCode).toBe(413);
+    expect(s.app.heavyWrites.held).toBe(0);
+    expect((await sendContacts(imei, '127.0.0.1')).statusCode).toBe(200);
   });
 
   it('answers share reports and reads while the gate is full', async () => {
@@ -377,44 +453,74 @@ describe('the gate of heavy writes, through the service', () => {
     expect(light.map((r) => r.statusCode)).toEqual(Array(6).fill(200));
     expect(queued.order).toEqual([]);
     holder.end();
-    await holder.answer;
     expect((await queued.all()).map((r) => r.statusCode)).toEqual(Array(GATE_SHARES.waiting).fill(200));
   });
 
-  it('gives up the place of a client that goes away while it waits, so the gate is not held for good', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'gate-'));
-    const path = join(dir, 'service.sock');
-    await s.app.listen({ path });
-    try {
-      const holder = await holdGate(unique('device'), '192.0.2.1');
-      const device = unique('device');
-      const body = contactsBody(device);
+  describe('over a socket', () => {
+    let dir: string;
+    let path: string;
+    beforeEach(async () => {
+      dir = mkdtempSync(join(tmpdir(), 'gate-'));
+      path = join(dir, 'service.sock');
+      await s.app.listen({ path });
+    });
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    /** A contact sending written by hand: its headers and the first `sent` bytes of its body. */
+    function rawContacts(imei: string, sent = Number.POSITIVE_INFINITY) {
+      const body = contactsBody(imei);
       const socket = connect(path);
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk));
       socket.on('error', () => {});
       socket.write(
-        `POST /public/api/mobile/contatos HTTP/1.1\r\nhost: service\r\nauthorization: ${APP_KEY}\r\nimei: ${device}\r\n` +
-          `content-type: application/x-www-form-urlencoded\r\ncontent-length: ${body.length}\r\n\r\n${body}`,
+        `POST /public/api/mobile/contatos HTTP/1.1\r\nhost: service\r\nauthorization: ${APP_KEY}\r\nimei: ${imei}\r\n` +
+          `content-type: application/x-www-form-urlencoded\r\ncontent-length: ${body.length}\r\n\r\n${body.slice(0, sent)}`,
       );
-      await until(() => s.app.heavyWrites.queued === 1);
-      socket.destroy();
-      await until(() => s.app.heavyWrites.queued === 0);
-      holder.end();
-      expect((await holder.answer).statusCode).toBe(200);
-      // The device holds no place any more, and the gate lets the next write in.
-      const status = await new Promise<number | undefined>((resolve, reject) => {
+      return {
+        socket,
+        rest: () => socket.write(body.slice(sent)),
+        status: () => answer.split('\r\n')[0],
+      };
+    }
+
+    /** A contact sending through node's HTTP client; resolves with its status. */
+    const sendOverSocket = (imei: string) =>
+      new Promise<number | undefined>((resolve, reject) => {
         const req = httpRequest(
-          { socketPath: path, method: 'POST', path: '/public/api/mobile/contatos', headers: headers(device) },
+          { socketPath: path, method: 'POST', path: '/public/api/mobile/contatos', headers: headers(imei) },
           (res) => {
             res.resume();
             res.on('end', () => resolve(res.statusCode));
           },
         );
         req.on('error', reject);
-        req.end(body);
+        req.end(contactsBody(imei));
       });
-      expect(status).toBe(200);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+
+    it.each([
+      ['while it waits for its turn', Number.POSITIVE_INFINITY],
+      ['while its body arrives', 10],
+    ])('gives the place of a client that goes away %s back, so the gate is not held for good', async (_label, sent) => {
+      const holder = await holdGate(unique('device'), '192.0.2.1');
+      const device = unique('device');
+      const leaving = rawContacts(device, sent);
+      await until(() => s.app.heavyWrites.held === 2);
+      leaving.socket.destroy();
+      await until(() => s.app.heavyWrites.held === 1);
+      holder.end();
+      // The device holds no place any more, and the gate lets the next write in.
+      expect(await sendOverSocket(device)).toBe(200);
+    });
+
+    it('lets others through while a phone on a slow network sends its body', async () => {
+      const slow = rawContacts(unique('device'), 10);
+      await until(() => s.app.heavyWrites.held === 1);
+      expect((await sendDemand(unique('device'), '198.51.100.1')).statusCode).toBe(200);
+      expect(slow.status()).toBe('');
+      slow.rest();
+      await until(() => slow.status() !== '');
+      expect(slow.status()).toBe('HTTP/1.1 200 OK');
+    });
   });
 });
