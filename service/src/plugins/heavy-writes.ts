@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { errorCodes } from 'fastify';
 import fp from 'fastify-plugin';
 import { HeavyWriteGate, type HeavyKind } from './heavy-write-gate.js';
+import { addressKey } from '../limits/address.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -84,7 +85,7 @@ export default fp<{ concurrency: number }>(
       if (declared > limit) return payload;
       // Heavy routes are app routes: the identity check has set the device.
       const place = gate.admit(
-        { kind, device: request.imei, address: request.ip },
+        { kind, device: request.imei, address: addressKey(request.ip) },
         Number.isFinite(declared) ? declared : limit,
       );
       const gone = new AbortController();

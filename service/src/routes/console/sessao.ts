@@ -16,6 +16,7 @@ import { FieldError } from '../../schemas/checks.js';
 import { ErrorBody } from '../../schemas/records.js';
 import { TODOS } from './guard.js';
 import { Email, Senha, Usuario, usuarioRecord } from './records.js';
+import { addressKey } from '../../limits/address.js';
 
 const sessao: FastifyPluginAsyncTypebox = async (app) => {
   const secure = app.config.production;
@@ -35,7 +36,7 @@ const sessao: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
       // Counted before the password is checked: a failure is already counted when its answer is known.
-      const turn = await limiter.reserve(email, request.ip);
+      const turn = await limiter.reserve(email, addressKey(request.ip));
       if ('waitMs' in turn) {
         return reply
           .code(429)
