@@ -17,6 +17,7 @@ import { ErrorBody } from '../../schemas/records.js';
 import { TODOS } from './guard.js';
 import { Email, Senha, Usuario, usuarioRecord } from './records.js';
 import { addressKey } from '../../limits/address.js';
+import { LimitError } from '../../plugins/limits.js';
 
 const sessao: FastifyPluginAsyncTypebox = async (app) => {
   const secure = app.config.production;
@@ -85,9 +86,16 @@ const sessao: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const staff = request.staff!;
+      // The current password is guessed like a sign-in (by whoever holds a stolen session): the same counts.
+      const turn = await limiter.reserve(staff.email, addressKey(request.ip));
+      if ('waitMs' in turn) {
+        const wait = seconds(turn.waitMs);
+        throw new LimitError(429, wait, `too many wrong passwords; try again in ${wait} s`);
+      }
       if (!(await verifyPassword(request.body.atual, staff.senha_hash))) {
         throw new FieldError('atual', 'A senha atual não confere.');
       }
+      await turn.reserved.succeeded();
       const problem = passwordProblem(request.body.nova, staff.email);
       if (problem) throw new FieldError('nova', problem);
       await request.repos.staff.update(staff.id, { senha_hash: await hashPassword(request.body.nova) });
