@@ -1,89 +1,118 @@
-import type { FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { errorCodes } from 'fastify';
 import fp from 'fastify-plugin';
-import { LimitError } from './limits.js';
+import { HeavyWriteGate, type HeavyKind } from './heavy-write-gate.js';
+import { addressKey } from '../limits/address.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** A write whose body is large (contact lists, photos): read and stored one at a time through the gate. */
-    heavy?: boolean;
+    /** A write whose body is large (contact lists, photos): parsed and stored one at a time through the gate. */
+    heavy?: HeavyKind;
   }
-  interface FastifyRequest {
-    heavyRelease?: () => void;
+  interface FastifyInstance {
+    /** The gate of heavy writes (its state; tests hold it to fill it). */
+    heavyWrites: HeavyWriteGate;
   }
 }
 
-/** Share of the time heavy writes may take while others wait: a contact list of 5 000 must not stall shares. */
-const HEAVY_SHARE = 0.25;
-/** Longest pause after one heavy write. */
-const MAX_PAUSE_MS = 1000;
-/** Heavy writes waiting at most; more are answered 503 with Retry-After (each may hold megabytes). */
-const MAX_WAITING = 32;
+/** A client that went away before its write ran: nobody reads the answer, and it is no fault of the service. */
+class ClientGone extends Error {
+  readonly statusCode = 499;
+  constructor() {
+    super('the client went away before its turn');
+  }
+}
 
-/**
- * At most `concurrency` heavy writes at a time, and after each one a pause three times as long as it took
- * before the next starts, so that heavy writes take about a quarter of the time at most.
- */
-export class HeavyWriteGate {
-  private running = 0;
-  private nextStart = 0;
-  private readonly waiting: (() => void)[] = [];
-  private timer: NodeJS.Timeout | undefined;
-
-  constructor(private readonly concurrency: number) {}
-
-  /** Resolves with the release once this write may run. */
-  async acquire(): Promise<() => void> {
-    if (this.waiting.length >= MAX_WAITING) {
-      throw new LimitError(503, 5, 'too many large sendings are waiting; try again in 5 s');
+/** The whole body, up to one byte past `limit` (enough to refuse it), or the client's going away. */
+function readBody(payload: Readable, limit: number, signal: AbortSignal): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) {
+      reject(signal.reason);
+      return;
     }
-    await new Promise<void>((resolve) => {
-      this.waiting.push(resolve);
-      this.pump();
-    });
-    const started = Date.now();
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.running--;
-      const held = Date.now() - started;
-      const pause = Math.min(MAX_PAUSE_MS, (held * (1 - HEAVY_SHARE)) / HEAVY_SHARE / this.concurrency);
-      this.nextStart = Math.max(this.nextStart, Date.now() + pause);
-      this.pump();
+    const chunks: Buffer[] = [];
+    let length = 0;
+    const done = (error?: unknown) => {
+      payload.off('data', onData);
+      payload.off('end', onEnd);
+      payload.off('error', done);
+      signal.removeEventListener('abort', onAbort);
+      if (error !== undefined) reject(error);
+      else resolve(Buffer.concat(chunks, length));
     };
-  }
-
-  private pump(): void {
-    while (this.waiting.length && this.running < this.concurrency) {
-      const wait = this.nextStart - Date.now();
-      if (wait > 0) {
-        this.timer ??= setTimeout(() => {
-          this.timer = undefined;
-          this.pump();
-        }, wait);
-        return;
+    const onData = (chunk: Buffer | string) => {
+      const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+      chunks.push(bytes);
+      length += bytes.length;
+      if (length > limit) {
+        payload.pause();
+        done();
       }
-      this.running++;
-      this.waiting.shift()?.();
-    }
-  }
+    };
+    const onEnd = () => done();
+    const onAbort = () => done(new ClientGone());
+    payload.on('data', onData);
+    payload.on('end', onEnd);
+    payload.on('error', done);
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
+/** A body already read, handed to the content-type parser as if it came from the socket. */
+function replay(body: Buffer): Readable {
+  const stream = Readable.from(body.length ? [body] : [], { objectMode: false });
+  return Object.assign(stream, { receivedEncodedLength: body.length });
 }
 
 /**
- * Routes marked `config: { heavy: true }` pass the gate before their body is read (it waits in the socket) and
- * leave it once answered or abandoned.
+ * Routes marked `config: { heavy: <kind> }` take a place in the gate once the identity check has named the
+ * device (onRequest hooks all run before preParsing), or are refused before a byte of their body is read. The
+ * body is then read outside the turn, so that a phone on a slow network holds only its own place, never the
+ * turn of everyone else; parsing and storing run in the turn, which ends once the answer is sent or the client
+ * has gone. A client that goes before its turn gives its place up.
  */
 export default fp<{ concurrency: number }>(
   async (app, { concurrency }) => {
     const gate = new HeavyWriteGate(concurrency);
-    app.decorateRequest('heavyRelease', undefined);
-    app.addHook('preParsing', async (request: FastifyRequest, _reply, payload) => {
-      if (request.routeOptions.config.heavy) request.heavyRelease = await gate.acquire();
-      return payload;
+    app.decorate('heavyWrites', gate);
+    app.addHook('preParsing', async (request: FastifyRequest, reply: FastifyReply, payload) => {
+      const kind = request.routeOptions.config.heavy;
+      if (!kind) return payload;
+      const limit = request.routeOptions.bodyLimit;
+      const declared = Number(request.headers['content-length']);
+      // The content-type parser refuses these before reading a byte.
+      if (declared > limit) return payload;
+      // Heavy routes are app routes: the identity check has set the device.
+      const place = gate.admit(
+        { kind, device: request.imei, address: addressKey(request.ip) },
+        Number.isFinite(declared) ? declared : limit,
+      );
+      const gone = new AbortController();
+      const onGone = () => gone.abort(new ClientGone());
+      if (request.raw.destroyed) onGone();
+      reply.raw.once('close', onGone);
+      let release: () => void;
+      let body: Buffer;
+      try {
+        body = await readBody(payload, limit, gone.signal);
+        if (body.length > limit) {
+          // The rest of it is not read: the connection cannot be used again.
+          reply.header('connection', 'close');
+          throw new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE();
+        }
+        release = await place.turn(gone.signal);
+      } catch (error) {
+        place.leave();
+        throw error;
+      } finally {
+        reply.raw.off('close', onGone);
+      }
+      // The answer's end (sent, or the connection closed) lets the next one in.
+      if (reply.raw.destroyed) release();
+      else reply.raw.once('close', release);
+      return replay(body);
     });
-    const release = async (request: FastifyRequest) => request.heavyRelease?.();
-    app.addHook('onResponse', release);
-    app.addHook('onRequestAbort', release);
   },
   { name: 'heavy-writes' },
 );

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Limits } from '../config.js';
 import { type Counters, MemoryCounters } from '../limits/counters.js';
+import { addressKey } from '../limits/address.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -129,7 +130,7 @@ export const appWriteLimits = fp<{ limits: Limits }>(
       app,
       limits.addressWrites.max,
       limits.addressWrites.windowMs,
-      (request) => `address ${request.ip}`,
+      (request) => `address ${addressKey(request.ip)}`,
     );
     const sharesByDevice = limiter(
       app,
@@ -166,7 +167,7 @@ export function staffFailureGate(
   app: FastifyInstance,
   limits: Limits['staffFailures'],
 ): { passed(request: FastifyRequest): Promise<void>; failed(request: FastifyRequest): Promise<void> } {
-  const key = (request: FastifyRequest) => `staff failures ${request.ip}`;
+  const key = (request: FastifyRequest) => `staff failures ${addressKey(request.ip)}`;
   const refuseBeyond = ({ count, ttl }: { count: number; ttl: number }) => {
     if (count <= limits.max) return;
     const wait = seconds(ttl);

@@ -125,4 +125,23 @@ describe('console sign-in limits', () => {
       await other.close();
     }
   });
+
+  it('counts wrong current passwords of a password change like failed sign-ins', async () => {
+    const signedIn = await signInFrom(s, OWNER, PASSWORD);
+    const cookie = String(signedIn.headers['set-cookie']).split(';')[0] as string;
+    const change = (atual: string) =>
+      s.app.inject({
+        method: 'PUT',
+        url: `${API}/sessao/senha`,
+        headers: { origin: ORIGIN, cookie },
+        payload: { atual, nova: 'uma senha nova e longa' },
+        remoteAddress: ATTACKER,
+      });
+    for (let i = 0; i < 5; i++) expect((await change(`errada-${i}`)).statusCode).toBe(400);
+    const locked = await change(PASSWORD);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.headers['retry-after']).toBeDefined();
+    // The owner's usual address is not held back by it.
+    expect((await signInFrom(s, OWNER, PASSWORD)).statusCode).toBe(200);
+  });
 });

@@ -1,6 +1,6 @@
 import { RawNode, sql, type KyselyPlugin } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HeavyWriteGate } from '../../src/plugins/heavy-writes.js';
+import { HeavyWriteGate } from '../../src/plugins/heavy-write-gate.js';
 import { LimitError } from '../../src/plugins/limits.js';
 import { pictureProblem } from '../../src/images/structure.js';
 import {
@@ -74,23 +74,25 @@ describe('contact sendings', () => {
 });
 
 describe('the gate of heavy writes', () => {
+  // Each from a device and an address of its own, so that no sender's share is reached.
+  const sender = (i: number) => ({ kind: 'contacts' as const, device: `device-${i}`, address: `198.51.100.${i}` });
   afterEach(() => {
     vi.useRealTimers();
   });
 
-  it('lets one through at a time, and the next only after a pause of three times the last one', async () => {
+  it('lets one through at a time, and the next only after a pause of four times the last one', async () => {
     vi.useFakeTimers();
     const gate = new HeavyWriteGate(1);
-    const releaseFirst = await gate.acquire();
+    const releaseFirst = await gate.acquire(sender(0));
     let second = false;
-    const next = gate.acquire().then((release) => {
+    const next = gate.acquire(sender(1)).then((release) => {
       second = true;
       return release;
     });
     await vi.advanceTimersByTimeAsync(100);
     expect(second).toBe(false);
     releaseFirst();
-    await vi.advanceTimersByTimeAsync(299);
+    await vi.advanceTimersByTimeAsync(399);
     expect(second).toBe(false);
     await vi.advanceTimersByTimeAsync(2);
     expect(second).toBe(true);
@@ -100,10 +102,10 @@ describe('the gate of heavy writes', () => {
   it('answers 503 with a wait once too many are waiting, rather than holding their bodies', async () => {
     vi.useFakeTimers();
     const gate = new HeavyWriteGate(1);
-    const release = await gate.acquire();
-    const waiting = Array.from({ length: 32 }, () => gate.acquire());
-    await expect(gate.acquire()).rejects.toMatchObject({ statusCode: 503, retryAfter: 5 });
-    await expect(gate.acquire()).rejects.toBeInstanceOf(LimitError);
+    const release = await gate.acquire(sender(0));
+    const waiting = Array.from({ length: 32 }, (_, i) => gate.acquire(sender(1 + i)));
+    await expect(gate.acquire(sender(33))).rejects.toMatchObject({ statusCode: 503, retryAfter: 5 });
+    await expect(gate.acquire(sender(34))).rejects.toBeInstanceOf(LimitError);
     release();
     for (const w of waiting) {
       await vi.runAllTimersAsync();

@@ -120,6 +120,20 @@ describe('rate limits', () => {
     }
   });
 
+  it('counts an IPv6 subscriber by its /64, whichever of its addresses it sends from', async () => {
+    const s = await startService({ seed: true, limits: small({ addressWrites: { max: 3, windowMs: MINUTE } }) });
+    try {
+      const from = (remoteAddress: string, imei: string) => s.app.inject({ ...shareFrom(imei), remoteAddress });
+      for (let i = 0; i < 3; i++)
+        expect((await from(`2804:14c:5b7a:4d01::${i + 1}`, `device-${i}`)).statusCode).toBe(200);
+      expectTooMany(await from('2804:14c:5b7a:4d01:ffff:ffff:ffff:fffe', 'device-9'));
+      // The neighbouring /64 is another subscriber.
+      expect((await from('2804:14c:5b7a:4d02::1', 'device-9')).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('follows TRUSTED_PROXIES', async () => {
     const s = await startService({
       seed: true,

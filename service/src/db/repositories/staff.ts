@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, PostgresAdapter } from 'kysely';
 import type { Database } from '../schema.js';
 import type { Role, StaffAccount } from '../../schemas/staff.js';
 import { consoleDb, type StaffUsuarioRow } from '../staff-schema.js';
@@ -101,14 +101,15 @@ export function createStaffRepository(database: Kysely<Database>) {
       return row && accountOf(row);
     },
 
+    /**
+     * Active admins, their rows locked until the transaction ends (PostgreSQL), so that two changes that each
+     * take one admin away cannot both see the other still there; on SQLite a transaction holds the write lock
+     * from its start (BEGIN IMMEDIATE), which serialises them already.
+     */
     async activeAdmins(): Promise<number> {
-      const row = await db
-        .selectFrom('staff_usuario')
-        .select((eb) => eb.fn.countAll().as('total'))
-        .where('papel', '=', 'admin')
-        .where('ativo', '=', 1)
-        .executeTakeFirstOrThrow();
-      return Number(row.total);
+      let query = db.selectFrom('staff_usuario').select('id').where('papel', '=', 'admin').where('ativo', '=', 1);
+      if (db.getExecutor().adapter instanceof PostgresAdapter) query = query.forUpdate();
+      return (await query.execute()).length;
     },
 
     async openSession(idHash: string, accountId: number, expiresAt: string): Promise<void> {

@@ -17,6 +17,8 @@ import { ErrorBody } from '../../schemas/records.js';
 import { StaffAccount } from '../../schemas/staff.js';
 import { EVERY_ROLE } from './guard.js';
 import { Email, Password } from './records.js';
+import { addressKey } from '../../limits/address.js';
+import { LimitError } from '../../plugins/limits.js';
 
 const sessao: FastifyPluginAsyncTypebox = async (app) => {
   const secure = app.config.production;
@@ -36,7 +38,7 @@ const sessao: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
       // Counted before the password is checked: a failure is already counted when its answer is known.
-      const turn = await limiter.reserve(email, request.ip);
+      const turn = await limiter.reserve(email, addressKey(request.ip));
       if ('waitMs' in turn) {
         return reply
           .code(429)
@@ -85,11 +87,18 @@ const sessao: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const staff = request.staff!;
+      // The current password is guessed like a sign-in (by whoever holds a stolen session): the same counts.
+      const turn = await limiter.reserve(staff.email, addressKey(request.ip));
+      if ('waitMs' in turn) {
+        const wait = seconds(turn.waitMs);
+        throw new LimitError(429, wait, `too many wrong passwords; try again in ${wait} s`);
+      }
       // Read outside the change's transaction, which the two hashings below would otherwise hold.
       const current = (await app.repos.staff.passwordHash(staff.id)) ?? (await decoyHash());
       if (!(await verifyPassword(request.body.atual, current))) {
         throw new FieldError('atual', 'A senha atual não confere.');
       }
+      await turn.reserved.succeeded();
       const problem = passwordProblem(request.body.nova, staff.email);
       if (problem) throw new FieldError('nova', problem);
       await request.repos.staff.update(staff.id, { passwordHash: await hashPassword(request.body.nova) });

@@ -50,7 +50,7 @@ const contatos: FastifyPluginAsyncTypebox = async (app) => {
     '/mobile/contatos',
     {
       bodyLimit: MAX_CONTACTS_CHARS * 3,
-      config: { heavy: true },
+      config: { heavy: 'contacts' },
       schema: {
         body: Type.Object({
           contatos: Type.String({ maxLength: MAX_CONTACTS_CHARS, errorMessage: 'is too long' }),

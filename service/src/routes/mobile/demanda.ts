@@ -25,7 +25,7 @@ const DemandBody = Type.Object({
 const demanda: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/mobile/demanda/salvar',
-    { bodyLimit: PHOTO_BODY_LIMIT, config: { heavy: true }, schema: { body: DemandBody, response: { 200: Ok } } },
+    { bodyLimit: PHOTO_BODY_LIMIT, config: { heavy: 'demand' }, schema: { body: DemandBody, response: { 200: Ok } } },
     async (request) => {
       const d = request.body;
       sameDevice(request.imei, d.imei);
