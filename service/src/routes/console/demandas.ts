@@ -3,24 +3,11 @@ import { Type } from 'typebox';
 import { oneOf } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
 import { DEMAND_STATUSES } from '../../schemas/staff.js';
-import { IdParams, notFound, NotFoundError, Paging, paging } from '../admin/common.js';
-
-const nullableNumber = Type.Union([Type.Number(), Type.Null()]);
+import { DemandFields, IdParams, notFound, NotFoundError, Paging, paging } from '../admin/common.js';
 
 const ConsoleDemand = Type.Object({
   id: Type.Integer(),
-  logradouro: Type.String(),
-  bairro: Type.String(),
-  cidade: Type.String(),
-  tipo: Type.Union([Type.Integer(), Type.Null()]),
-  tipoDesc: Type.Union([Type.String(), Type.Null()]),
-  nome: Type.String(),
-  celular: Type.String(),
-  whatsapp: Type.Boolean(),
-  email: Type.String(),
-  lat: nullableNumber,
-  lng: nullableNumber,
-  msg: Type.String(),
+  ...DemandFields,
   temFoto: Type.Boolean(),
   status: Type.String(),
   criadoEm: Type.String(),
