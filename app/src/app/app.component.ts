@@ -8,7 +8,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
-import { guardarBio } from '../configuracao/bio';
+import { storeBio } from '../configuracao/bio';
 import { Demanda } from '../configuracao/demanda';
 import { SettingsKeys } from '../configuracao/settings-keys';
 import { BackKey } from '../platform/back-key/back-key';
@@ -87,7 +87,7 @@ export class MyApp {
       this.systemUi.hideSplash().catch((e: unknown) => console.log(e)),
       this.demandaProvider.getBio().then(
         (bio) => {
-          if (guardarBio(this.settings, bio)) this.foto.set(this.settings.get(SettingsKeys.BIO_FOTO));
+          if (storeBio(this.settings, bio)) this.foto.set(this.settings.get(SettingsKeys.BIO_FOTO));
         },
         () => undefined,
       ),

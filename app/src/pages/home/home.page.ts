@@ -11,7 +11,7 @@ import { Events } from '../../platform/events/events';
 import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
 import { CarrosselComponent } from '../../components/carrossel/carrossel.component';
 import { PublicacaoComponent } from '../../components/publicacao/publicacao.component';
-import { guardarBio } from '../../configuracao/bio';
+import { storeBio } from '../../configuracao/bio';
 import { Demanda } from '../../configuracao/demanda';
 import { DeviceIdentity } from '../../platform/device/device-identity';
 import { PushMessaging, subscribeQuietly } from '../../platform/push/push-messaging';
@@ -114,7 +114,7 @@ export class HomePage implements OnInit {
     this.registerFCM();
     this.inicializarTela();
     this.downloads();
-    this.demandaProvider.getBio().then((bio) => guardarBio(this.settings, bio), ignore);
+    this.demandaProvider.getBio().then((bio) => storeBio(this.settings, bio), ignore);
   }
 
   /** Subscribes to the app-key and campaign topics and hands the push token to the service. */

@@ -7,7 +7,7 @@ import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 
 import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
-import { guardarBio } from '../../configuracao/bio';
+import { storeBio } from '../../configuracao/bio';
 import { linhaCargo } from '../../configuracao/cargo';
 import { Demanda } from '../../configuracao/demanda';
 import { SettingsKeys, isPresent } from '../../configuracao/settings-keys';
@@ -60,7 +60,7 @@ export class InfoPage implements OnInit {
   ngOnInit(): void {
     this.demandaProvider.getBio().then(
       (bio) => {
-        if (!guardarBio(this.settings, bio)) return;
+        if (!storeBio(this.settings, bio)) return;
         // Only the description and the photo: the party logo shows what was stored before this screen opened.
         this.descricao.set(this.demanda.prepare(this.settings.get(SettingsKeys.BIO_DESC) ?? ''));
         this.foto.set(imagemGuardada(this.settings.get(SettingsKeys.BIO_FOTO)));

@@ -1,9 +1,10 @@
+import { ChainPorts, runChain } from '../../platform/sql/list-chain';
 import { SqlStatement } from '../../platform/sql/sql-database';
 import { oneAtATime } from '../../platform/sql/statement-group';
 import { MemorySqlDatabase } from '../../testing/memory-sql-database';
 import { settle } from '../../testing/fakes';
 import { ACTIVE_BANNERS, CREATE_TABLES } from '../databse/cache-schema';
-import { ChainKind, ChainPorts, runChain } from './chains';
+import { ChainKind, chainFor } from './chains';
 
 const SERVICO = 'https://servico.example/public/';
 const LISTA = `${SERVICO}api/banner/mobile/lista`;
@@ -47,7 +48,7 @@ async function setup() {
     log: (...args) => void logged.push(args),
   };
   const run = (kind: ChainKind = 'banners') => {
-    const done = runChain({ kind, servico: SERVICO, authorization: 'app-key-1', imei: 'device-7' }, ports);
+    const done = runChain(chainFor(kind, { servico: SERVICO, authorization: 'app-key-1', imei: 'device-7' }), ports);
     // Looked at by each test once the answers are in; until then a failure is not unhandled.
     done.catch(() => undefined);
     return done;

@@ -7,12 +7,12 @@ import { WebSqlDatabase } from '../../platform/sql/web-sql-database';
 import { DATABASE_NAME } from '../databse/cache-schema';
 import { DatabseProvider } from '../databse/databse.provider';
 import { DemandaProvider } from '../demanda/demanda.provider';
-import { ChainKind } from './chains';
+import { ChainKind, chainFor } from './chains';
 
 const ignore = () => undefined;
 
 /** The banner and stamp synchronisation of the content cache. */
-@Injectable({ providedIn: 'root', useFactory: () => inject(PageContentSync) })
+@Injectable({ providedIn: 'root', useFactory: () => inject(WorkerContentSync) })
 export abstract class ContentSync {
   /** The banner chain; resolves true once the activation list has been applied (the banners are then reread). */
   abstract banners(): Promise<boolean>;
@@ -61,7 +61,7 @@ export class PageContentSync extends ContentSync {
  * are the largest answers the app receives, and the page's thread only hears when they are done. The same
  * identity headers go with them as with every request to the service.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class WorkerContentSync extends ContentSync {
   private readonly sql = inject(SqlDatabase);
   private readonly demanda = inject(Demanda);
@@ -80,11 +80,9 @@ export class WorkerContentSync extends ContentSync {
     // Only the browser's worker can run them; anything else runs them on the page.
     if (!(this.sql instanceof WebSqlDatabase)) return kind === 'banners' ? this.page.banners() : this.page.carimbos();
     const imei = await this.device.uuid();
-    return this.sql.chain(DATABASE_NAME, {
-      kind,
-      servico: this.demanda.APP.SERVICO ?? '',
-      authorization: this.demanda.APP.UUID ?? '',
-      imei,
-    });
+    return this.sql.chain(
+      DATABASE_NAME,
+      chainFor(kind, { servico: this.demanda.APP.SERVICO ?? '', authorization: this.demanda.APP.UUID ?? '', imei }),
+    );
   }
 }

@@ -1,16 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 
-import { SqlDatabase, SqlRow } from '../../platform/sql/sql-database';
+import { SqlDatabase, SqlRow, bindable } from '../../platform/sql/sql-database';
 import { BannerRecord, CarimboRecord, PublicacaoRecord } from '../demanda/records';
 import {
   ACTIVE_BANNERS,
   ACTIVATE_BANNER,
   ACTIVATE_CARIMBO,
+  BANNER_FIELDS,
+  CARIMBO_FIELDS,
   CREATE_TABLES,
   DATABASE_NAME,
   INSERT_BANNER,
   INSERT_CARIMBO,
-  bindable,
 } from './cache-schema';
 import { StatementQueue } from './statement-queue';
 
@@ -46,12 +47,12 @@ export class DatabseProvider {
   }
 
   insertBanner(banner: BannerRecord): Promise<SqlResult | undefined> {
-    return this.insert(INSERT_BANNER, () => [banner.idBanner, banner.desc, banner.status, banner.arquivo]);
+    return this.insert(INSERT_BANNER, () => BANNER_FIELDS.map((name) => banner[name]));
   }
 
   /** The columns are named in this order on purpose; each is bound from the field of the same name. */
   insertCarimbo(carimbo: CarimboRecord): Promise<SqlResult | undefined> {
-    return this.insert(INSERT_CARIMBO, () => [carimbo.idCarimbo, carimbo.titulo, carimbo.imagem, carimbo.status]);
+    return this.insert(INSERT_CARIMBO, () => CARIMBO_FIELDS.map((name) => carimbo[name]));
   }
 
   insertPublicacao(publicacao: PublicacaoRecord): Promise<SqlResult | undefined> {
