@@ -9,7 +9,7 @@ export interface AppConfig {
   readonly TOPICO: string | undefined;
   readonly SERVICO: string | undefined;
   readonly NOME: string | undefined;
-  /** The candidate's office, shown under the name; the screens hide it through `linhaCargo`. */
+  /** The candidate's office, shown under the name; the screens hide it through `officeLine`. */
   readonly CARGO: string | undefined;
   readonly UUID: string | undefined;
   readonly WHATSAPP_DISPLAY: string | undefined;

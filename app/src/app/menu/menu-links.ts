@@ -4,8 +4,8 @@
  */
 
 /** A network's icon is hidden only when its field is the empty text; an absent field still shows it. */
-export function redeVisivel(campo: string | undefined): boolean {
-  return campo !== '';
+export function networkShown(field: string | undefined): boolean {
+  return field !== '';
 }
 
 /**
@@ -41,8 +41,8 @@ export function linkTwitter(twitter: string | undefined): string {
 }
 
 /** WhatsApp's send link: the greeting, then the number with the country code. "+" travels as %2B. */
-export function linkWhatsapp(saudacao: string | undefined, numero: string | undefined): string {
+export function linkWhatsapp(saudacao: string | undefined, number: string | undefined): string {
   const text = encodeURIComponent(saudacao ?? '');
-  const phone = encodeURIComponent(`+55${numero ?? ''}`);
+  const phone = encodeURIComponent(`+55${number ?? ''}`);
   return `whatsapp://send?text=${text}&phone=${phone}`;
 }

@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { camera, shareSocial } from 'ionicons/icons';
 
-import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
+import { HeaderComponent } from '../../components/header/header.component';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Camera } from '../../platform/camera/camera';
 import { Events } from '../../platform/events/events';
@@ -34,7 +34,7 @@ interface Dismissable {
   selector: 'app-foto',
   templateUrl: './foto.page.html',
   styleUrl: './foto.page.scss',
-  imports: [CabecalhoComponent, IonContent, IonButton, IonIcon],
+  imports: [HeaderComponent, IonContent, IonButton, IonIcon],
 })
 export class FotoPage {
   private readonly camera = inject(Camera);

@@ -8,8 +8,8 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 
 import { Events } from '../../platform/events/events';
-import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
-import { CarrosselComponent } from '../../components/carrossel/carrossel.component';
+import { HeaderComponent } from '../../components/header/header.component';
+import { CarouselComponent } from '../../components/carousel/carousel.component';
 import { PublicacaoComponent } from '../../components/publicacao/publicacao.component';
 import { storeBio } from '../../configuracao/bio';
 import { Demanda } from '../../configuracao/demanda';
@@ -46,8 +46,8 @@ interface Refresh {
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   imports: [
-    CabecalhoComponent,
-    CarrosselComponent,
+    HeaderComponent,
+    CarouselComponent,
     PublicacaoComponent,
     IonContent,
     IonRefresher,
@@ -199,12 +199,12 @@ export class HomePage implements OnInit {
       // refresh that restarted at 0) owns `idx` by now and is left alone.
       if (request === this.requests && this.idx === offset) this.idx = offset - this.inc;
     };
-    this.demandaProvider.getPublicacoesIdx(offset).then((pagina) => {
-      if (!Array.isArray(pagina)) return failed();
+    this.demandaProvider.getPublicacoesIdx(offset).then((page) => {
+      if (!Array.isArray(page)) return failed();
       done();
       if (refresh) {
         if (this.refreshing !== refresh) return; // a newer pull owns the list
-        this.publicacoes.set(pagina);
+        this.publicacoes.set(page);
         this.firstShown.set(0);
         this.heightAbove.set(0);
         this.cardHeights.clear();
@@ -213,7 +213,7 @@ export class HomePage implements OnInit {
       }
       // A page of the list a refresh has replaced since it was asked for belongs to no list any more.
       if (era !== this.era) return;
-      this.publicacoes.update((atual) => (atual ? [...atual, ...pagina] : pagina));
+      this.publicacoes.update((current) => (current ? [...current, ...page] : page));
     }, failed);
   }
 

@@ -30,26 +30,28 @@ export class PageContentSync extends ContentSync {
   private readonly database = inject(DatabseProvider);
 
   banners(): Promise<boolean> {
-    return this.demandaProvider.getBanners().then((lista) => {
-      if (!Array.isArray(lista)) return false;
-      for (const banner of lista) this.database.insertBanner(banner).catch(ignore);
-      return this.demandaProvider.getBannersAtivos().then((ativos) => {
-        if (!Array.isArray(ativos)) return false;
-        for (const ativo of ativos) this.database.ativarBanners(ativo.status, ativo.idBanner).catch(ignore);
+    return this.demandaProvider.getBanners().then((list) => {
+      if (!Array.isArray(list)) return false;
+      for (const banner of list) this.database.insertBanner(banner).catch(ignore);
+      return this.demandaProvider.getBannersAtivos().then((activations) => {
+        if (!Array.isArray(activations)) return false;
+        for (const activation of activations)
+          this.database.ativarBanners(activation.status, activation.idBanner).catch(ignore);
         return true;
       });
     });
   }
 
   carimbos(): Promise<boolean> {
-    return this.demandaProvider.getCarimbo().then((lista) => {
-      if (!Array.isArray(lista)) return false;
-      for (const carimbo of lista) {
+    return this.demandaProvider.getCarimbo().then((list) => {
+      if (!Array.isArray(list)) return false;
+      for (const carimbo of list) {
         this.database.insertCarimbo(carimbo).catch((error: unknown) => console.log('insertCarimbo failed', error));
       }
-      return this.demandaProvider.getCarimboAtivo().then((ativos) => {
-        if (!Array.isArray(ativos)) return false;
-        for (const ativo of ativos) this.database.ativarCarimbos(ativo.status, ativo.idCarimbo).catch(ignore);
+      return this.demandaProvider.getCarimboAtivo().then((activations) => {
+        if (!Array.isArray(activations)) return false;
+        for (const activation of activations)
+          this.database.ativarCarimbos(activation.status, activation.idCarimbo).catch(ignore);
         return true;
       });
     });

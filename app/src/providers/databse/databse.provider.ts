@@ -98,15 +98,15 @@ export class DatabseProvider {
   }
 
   deletarBanners(): Promise<true> {
-    return this.deletar('DELETE FROM banners');
+    return this.deleteAll('DELETE FROM banners');
   }
 
   deletarCarimbos(): Promise<true> {
-    return this.deletar('DELETE FROM carimbo');
+    return this.deleteAll('DELETE FROM carimbo');
   }
 
   deletarPublicacoes(): Promise<true> {
-    return this.deletar('DELETE FROM publicacao');
+    return this.deleteAll('DELETE FROM publicacao');
   }
 
   /** A database that cannot be opened is logged and the insert completes without value. */
@@ -133,7 +133,7 @@ export class DatabseProvider {
     return outcome.rows as SqlRow[] as T[];
   }
 
-  private async deletar(sql: string): Promise<true> {
+  private async deleteAll(sql: string): Promise<true> {
     await this.one(sql);
     return true;
   }
