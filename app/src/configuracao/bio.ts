@@ -2,7 +2,7 @@ import { SettingsStore } from '../platform/settings/settings-store';
 import { SettingsKeys } from './settings-keys';
 
 /** The biography as the settings store keeps it: the fields of the service's biography record it stores. */
-export interface StoredBio {
+interface StoredBio {
   readonly foto: string | null;
   readonly bio: string | null;
   readonly partido?: string | null;

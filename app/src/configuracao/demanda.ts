@@ -5,7 +5,7 @@ import { BUILD } from './constants';
 import { SettingsKeys } from './settings-keys';
 
 /** The shared configuration record: each field a text, or undefined when its setting was never written. */
-export interface AppConfig {
+interface AppConfig {
   readonly TOPICO: string | undefined;
   readonly SERVICO: string | undefined;
   readonly NOME: string | undefined;

@@ -13,7 +13,7 @@ export function networkShown(field: string | undefined): boolean {
  * ("profile.php?id=1", "channel/UC1", "@candidata"). Only the result is checked: if it no longer points at the
  * network's own site over https, the site's home page is opened instead.
  */
-export function webProfile(site: string, handle: string | undefined): string {
+function webProfile(site: string, handle: string | undefined): string {
   const home = `https://${site}/`;
   try {
     const url = new URL(home + (handle ?? ''));

@@ -93,6 +93,6 @@ export class CarregandoPage implements OnInit, OnDestroy {
 }
 
 /** Social handles: null or a missing field becomes the empty text, so the menu hides that network. */
-export function testar(value: string | null | undefined): string {
+function testar(value: string | null | undefined): string {
   return value === null || value === undefined ? '' : value;
 }

@@ -19,7 +19,7 @@ import { ImageComposer } from './image-composer';
 const SHOWN_PREFIX = 'data:image/jpg;base64,';
 /** The picture is composed this long after it arrives. */
 export const COMPOSE_DELAY_MS = 3000;
-export const BUILT_IN_STAMP = 'carimbo_def';
+const BUILT_IN_STAMP = 'carimbo_def';
 
 /** Something open that can be closed: the waiting overlay. */
 interface Dismissable {

@@ -23,7 +23,7 @@ import { DemandaProvider } from '../../providers/demanda/demanda.provider';
 import { BannerRecord, PublicacaoRecord } from '../../providers/demanda/records';
 
 /** Something that can be told its work is done: the pull-to-refresh control, the end-of-list loader. */
-export interface Completable {
+interface Completable {
   complete(): void;
 }
 

@@ -1,5 +1,5 @@
 /** A value bound to a statement parameter. */
-export type SqlValue = string | number | null;
+type SqlValue = string | number | null;
 
 /** A field of parsed JSON as a value SQLite can take: bound, never pasted into the statement text. */
 export function bindable(value: unknown): SqlValue {

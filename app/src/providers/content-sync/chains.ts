@@ -15,7 +15,7 @@ import {
 export type ChainKind = 'banners' | 'carimbos';
 
 /** Where a chain downloads from, and the identity every request to the campaign service carries. */
-export interface ChainIdentity {
+interface ChainIdentity {
   /** The service's base address, ending in "/". */
   readonly servico: string;
   /** The app key, the whole `Authorization` header. */

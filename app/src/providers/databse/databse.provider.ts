@@ -19,10 +19,10 @@ export { DATABASE_NAME } from './cache-schema';
 
 /** A cache row carries the field names of the service record it came from. */
 export type CarimboRow = CarimboRecord;
-export type PublicacaoRow = PublicacaoRecord;
+type PublicacaoRow = PublicacaoRecord;
 
 /** What an insert came to: the number of rows it wrote. */
-export interface SqlResult {
+interface SqlResult {
   readonly changes: number;
 }
 
