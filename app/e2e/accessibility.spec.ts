@@ -1,24 +1,8 @@
-import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-import { abrirFeed, expectAccessible } from './helpers';
+import { expectAccessible, openFeed, openMenu, visibleScreen } from './helpers';
 
 const CONFIG = '**/public/api/configapp/mobile/recuperar';
-
-/** The screen in front: the root outlet's visible page. */
-const visible = (page: Page) => page.locator('ion-router-outlet#main > .ion-page:not(.ion-page-hidden)');
-
-/** Opens the side menu and waits for its animation to end. */
-async function abrirMenu(page: Page) {
-  await expect(page.locator('ion-menu')).toHaveCount(1);
-  const opened = page
-    .locator('ion-menu')
-    .evaluate(
-      (menu) => new Promise<void>((resolve) => menu.addEventListener('ionDidOpen', () => resolve(), { once: true })),
-    );
-  await visible(page).getByLabel('Abrir menu').first().click();
-  await opened;
-}
 
 test.describe('accessibility', () => {
   test('the loading screen, while trying and after giving up', async ({ page }) => {
@@ -61,10 +45,10 @@ test.describe('accessibility', () => {
   });
 
   test('the feed, the side menu and the points board', async ({ page }) => {
-    await abrirFeed(page);
+    await openFeed(page);
     await expect(page.locator('app-publicacao')).toHaveCount(3);
     await expectAccessible(page);
-    await abrirMenu(page);
+    await openMenu(page);
     await expectAccessible(page);
     await page.locator('ion-menu').getByText('Pontos').click();
     await expect(page).toHaveURL(/\/pontos$/);
@@ -72,7 +56,7 @@ test.describe('accessibility', () => {
   });
 
   test('the tab bar is reached and used with the keyboard', async ({ page }) => {
-    await abrirFeed(page);
+    await openFeed(page);
     const foto = page.locator('ion-tab-button[tab="foto"]');
     // The tab bar closes the page: going backwards from the top reaches it at once (a bounded walk).
     await page.locator('body').focus();
@@ -86,27 +70,27 @@ test.describe('accessibility', () => {
   });
 
   test('closing the side menu gives the focus back to the menu button', async ({ page }) => {
-    await abrirFeed(page);
-    await abrirMenu(page);
+    await openFeed(page);
+    await openMenu(page);
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     // A keyboard user goes on from where they were.
-    await expect(visible(page).locator('ion-menu-button').first()).toBeFocused();
+    await expect(visibleScreen(page).locator('ion-menu-button').first()).toBeFocused();
   });
 
   test('share buttons are finger-sized with room between them, and name their publication', async ({ page }) => {
-    await abrirFeed(page);
+    await openFeed(page);
     const card = page.locator('app-publicacao').first();
-    const titulo = await card.locator('.publicacao-title').textContent();
-    const botoes = card.locator('.publicacao-acoes button');
-    await expect(botoes).toHaveCount(4);
-    const caixas = await botoes.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
-    for (const caixa of caixas) {
-      expect(caixa.width).toBeGreaterThanOrEqual(48);
-      expect(caixa.height).toBeGreaterThanOrEqual(48);
+    const title = await card.locator('.publicacao-title').textContent();
+    const buttons = card.locator('.publicacao-actions button');
+    await expect(buttons).toHaveCount(4);
+    const boxes = await buttons.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
+    for (const box of boxes) {
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(48);
     }
-    for (let i = 1; i < 3; i++) expect(caixas[i].left - caixas[i - 1].right).toBeGreaterThanOrEqual(8);
-    await expect(card.getByRole('button', { name: `Compartilhar no WhatsApp: ${titulo}` })).toBeVisible();
+    for (let i = 1; i < 3; i++) expect(boxes[i].left - boxes[i - 1].right).toBeGreaterThanOrEqual(8);
+    await expect(card.getByRole('button', { name: `Compartilhar no WhatsApp: ${title}` })).toBeVisible();
     await expect(card.getByRole('link', { name: /^Veja mais: https?:\/\// })).toBeVisible();
   });
 
@@ -116,7 +100,7 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('button', { name: 'SALVAR' })).toBeVisible();
     await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
     const overflow = () =>
-      visible(page).evaluate((el) => el.querySelector('ion-content')!.scrollWidth - el.clientWidth);
+      visibleScreen(page).evaluate((el) => el.querySelector('ion-content')!.scrollWidth - el.clientWidth);
     expect(await overflow()).toBeLessThanOrEqual(0);
     await page.getByRole('button', { name: 'NÃO AGORA' }).click();
     await expect(page.locator('app-publicacao').first()).toBeVisible();

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { STAFF, abrirFeed, activeBannerIds } from './helpers';
+import { STAFF, openFeed, activeBannerIds } from './helpers';
 
 const isApi = (url: string) => new URL(url).pathname.startsWith('/public/api/');
 
@@ -57,7 +57,7 @@ test.describe('content cache', () => {
     expect(created.status()).toBe(201);
     const { idBanner } = (await created.json()) as { idBanner: number };
 
-    await abrirFeed(page);
+    await openFeed(page);
     await expect(async () => expect(await shownIds(page)).toEqual(await activeBannerIds(request))).toPass();
     expect(await shownIds(page)).toContain(idBanner);
     await expect(page.locator(`[data-testid="banner"][data-id="${idBanner}"]`)).toBeVisible();
@@ -99,7 +99,7 @@ test.describe('content cache', () => {
     try {
       let browser = await playwright.chromium.launchPersistentContext(profile, options);
       const first = await browser.newPage();
-      await abrirFeed(first);
+      await openFeed(first);
       await expect(async () => expect(await shownIds(first)).toEqual(await activeBannerIds(request))).toPass();
       const before = await shownIds(first);
       await browser.close();

@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
-import { STAFF, abrirFeed, activeBannerIds } from './helpers';
+import { STAFF, openFeed, activeBannerIds } from './helpers';
 import { E2E_PORT } from './ports.mjs';
 
 interface Answer {
@@ -86,7 +86,7 @@ test.describe('conditional requests', () => {
     request,
   }) => {
     const banners = await activeBannerIds(request);
-    await abrirFeed(page);
+    await openFeed(page);
     await settled(page, banners);
     const firstTitles = await titles(page);
     expect(firstTitles.length).toBeGreaterThan(0);
@@ -156,7 +156,7 @@ test.describe('conditional requests', () => {
     expect(created.status()).toBe(201);
     const { idBanner } = (await created.json()) as { idBanner: number };
 
-    await abrirFeed(page);
+    await openFeed(page);
     await expect(async () => expect(await shownIds(page)).toContain(idBanner)).toPass();
     await page.waitForLoadState('networkidle');
 

@@ -1,7 +1,7 @@
 import { type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-import { STAFF, abrirFeed, expectAccessible } from './helpers';
+import { STAFF, openFeed, expectAccessible } from './helpers';
 
 /** The centre of Ceilândia, which the development geocoder knows by its main street. */
 const CEILANDIA = { latitude: -15.8197, longitude: -48.1081 };
@@ -34,7 +34,7 @@ async function grantPosition(context: BrowserContext, position = CEILANDIA): Pro
 }
 
 async function openDemandTab(page: Page): Promise<void> {
-  await abrirFeed(page);
+  await openFeed(page);
   await page.locator('ion-tab-button').filter({ hasText: 'Demandas' }).click();
   await expect(page).toHaveURL(/\/tabs\/demanda$/);
   // The tap's ripple darkens the tab for a moment; the accessibility checks look at the screen after it.

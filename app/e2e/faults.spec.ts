@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 import { FAILURES, FAULTS, type Fault, inject, recordOutcome } from './faults';
-import { abrirFeed, puxarParaAtualizar } from './helpers';
+import { openFeed, openMenu, pullToRefresh } from './helpers';
 
 interface Call {
   name: string;
@@ -13,19 +13,7 @@ interface Call {
 }
 
 const cards = (page: Page) => page.locator('app-home app-publicacao');
-const visibleScreen = (page: Page) => page.locator('ion-router-outlet#main > .ion-page:not(.ion-page-hidden)');
 const isFailure = (fault: Fault) => FAILURES.includes(fault);
-
-async function openMenu(page: Page): Promise<void> {
-  await expect(page.locator('ion-menu')).toHaveCount(1);
-  const opened = page
-    .locator('ion-menu')
-    .evaluate(
-      (menu) => new Promise<void>((resolve) => menu.addEventListener('ionDidOpen', () => resolve(), { once: true })),
-    );
-  await visibleScreen(page).getByLabel('Abrir menu').first().click();
-  await opened;
-}
 
 async function fillRegistration(page: Page): Promise<void> {
   await page.getByLabel('nome').fill('Maria Falhas');
@@ -43,7 +31,7 @@ async function openDemandTab(page: Page, withPosition = true): Promise<void> {
     await page.context().grantPermissions(['geolocation']);
     await page.context().setGeolocation(CEILANDIA);
   }
-  await abrirFeed(page);
+  await openFeed(page);
   await page.locator('ion-tab-button').filter({ hasText: 'Demandas' }).click();
   await expect(page).toHaveURL(/\/tabs\/demanda$/);
 }
@@ -78,10 +66,10 @@ const CALLS: Call[] = [
     name: 'biography',
     path: /\/mobile\/bio$/,
     async run(page) {
-      await abrirFeed(page);
+      await openFeed(page);
       await expect(cards(page)).toHaveCount(3);
       await openMenu(page);
-      await expect(page.locator('ion-menu').getByTestId('menu-nome')).toBeVisible();
+      await expect(page.locator('ion-menu').getByTestId('menu-name')).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
       return 'feed and menu shown';
@@ -91,7 +79,7 @@ const CALLS: Call[] = [
     name: 'banners (full list)',
     path: /\/banner\/mobile\/lista$/,
     async run(page, fault) {
-      await abrirFeed(page);
+      await openFeed(page);
       await expect(cards(page)).toHaveCount(3);
       const banner = page.getByTestId('banner').first();
       await expect(banner).toBeVisible();
@@ -108,7 +96,7 @@ const CALLS: Call[] = [
     name: 'banners (activation list)',
     path: /\/banner\/mobile\/listaAtivo$/,
     async run(page) {
-      await abrirFeed(page);
+      await openFeed(page);
       await expect(cards(page)).toHaveCount(3);
       await expect(page.getByTestId('banner').first()).toBeVisible();
       return 'banner strip and cards shown';
@@ -118,7 +106,7 @@ const CALLS: Call[] = [
     name: 'stamps (both lists)',
     path: /\/mobile\/carimbo\/(listar|ativos)$/,
     async run(page) {
-      await abrirFeed(page);
+      await openFeed(page);
       await expect(cards(page)).toHaveCount(3);
       return 'feed unaffected';
     },
@@ -127,7 +115,7 @@ const CALLS: Call[] = [
     name: 'publications page',
     path: /\/publicacao\/mobile\/lista\/\d+$/,
     async run(page, fault, heal) {
-      await abrirFeed(page);
+      await openFeed(page);
       if (fault === 'slower than 3 s') {
         await expect(cards(page)).toHaveCount(3, { timeout: 10_000 });
         return 'skeletons, then the cards';
@@ -139,7 +127,7 @@ const CALLS: Call[] = [
       await expect(page.getByTestId('skeletons')).toHaveCount(0);
       await expect(cards(page)).toHaveCount(0);
       await heal();
-      await puxarParaAtualizar(page);
+      await pullToRefresh(page);
       await expect(cards(page)).toHaveCount(3);
       return 'no cards; a pull to refresh brings them';
     },
@@ -183,7 +171,7 @@ const CALLS: Call[] = [
       await page
         .context()
         .route(/^https:\/\/wa\.me\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>W</title>' }));
-      await abrirFeed(page);
+      await openFeed(page);
       await expect(cards(page)).toHaveCount(3);
       const popup = page.waitForEvent('popup');
       await cards(page)
@@ -203,7 +191,7 @@ const CALLS: Call[] = [
     name: 'points',
     path: /\/mobile\/pontos\/$/,
     async run(page, fault, heal) {
-      await abrirFeed(page);
+      await openFeed(page);
       await openMenu(page);
       await page.locator('ion-menu').getByText('Pontos').click();
       await expect(page).toHaveURL(/\/pontos$/);
@@ -284,13 +272,13 @@ const CALLS: Call[] = [
     name: 'stamps (photo screen)',
     path: /\/mobile\/carimbo\/(listar|ativos)$/,
     async run(page) {
-      await abrirFeed(page);
+      await openFeed(page);
       await page.locator('ion-tab-button').filter({ hasText: 'Foto' }).click();
       await expect(page.getByRole('button', { name: 'Tirar Foto' })).toBeVisible();
-      await expect(page.getByTestId('tab-Foto').locator('.carimbo').first()).toBeVisible();
+      await expect(page.getByTestId('tab-Foto').locator('.stamp').first()).toBeVisible();
       const ids = await page
         .getByTestId('tab-Foto')
-        .locator('.carimbo')
+        .locator('.stamp')
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
       return ids.includes('carimbo_def') ? 'the built-in stamp only' : 'cached stamps';
     },
@@ -300,7 +288,7 @@ const CALLS: Call[] = [
     path: /\/mobile\/contatos$/,
     method: 'POST',
     async run(page, fault, heal) {
-      await abrirFeed(page);
+      await openFeed(page);
       await page.locator('ion-tab-button').filter({ hasText: 'Contato' }).click();
       const screen = page.getByTestId('tab-Contato');
       const boxes = screen.getByRole('list', { name: 'Contatos' }).getByRole('checkbox');

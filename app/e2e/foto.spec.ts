@@ -2,7 +2,7 @@ import { type APIRequestContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 import { expect, test } from './fixtures';
-import { STAFF, abrirFeed, expectAccessible } from './helpers';
+import { STAFF, openFeed, expectAccessible } from './helpers';
 
 type Rgb = [number, number, number];
 
@@ -48,7 +48,7 @@ const tab = (page: Page, name: string) => page.locator('ion-tab-button').filter(
 
 /** Opens the photo tab, re-entering it until the stamp synchronisation has brought the given stamps. */
 async function openPhotoTab(page: Page, ids: number[]): Promise<void> {
-  await abrirFeed(page);
+  await openFeed(page);
   await expect(async () => {
     await tab(page, 'Notícias').click();
     await tab(page, 'Foto').click();
@@ -110,11 +110,11 @@ test.describe('photo stamping', () => {
   test('before any photo: the background, "Compartilhar" disabled, and a stamp tap changes nothing', async ({
     page,
   }) => {
-    await abrirFeed(page);
+    await openFeed(page);
     await tab(page, 'Foto').click();
     await expect(screen(page).getByTestId('photo')).toHaveAttribute('src', 'assets/fundo.png');
     await expect(screen(page).getByRole('button', { name: 'Compartilhar' })).toBeDisabled();
-    await screen(page).locator('.carimbo').first().click();
+    await screen(page).locator('.stamp').first().click();
     await expect(screen(page).getByTestId('photo')).toHaveAttribute('src', 'assets/fundo.png');
     await expect(screen(page).getByRole('button', { name: 'Compartilhar' })).toBeDisabled();
     await expectAccessible(page);
@@ -213,12 +213,12 @@ test.describe('photo stamping', () => {
     await page.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'share'));
     await page.goto('/');
     const photo = Buffer.from(await drawn(page, { type: 'image/jpeg', w: 300, h: 500, fill: GREEN }), 'base64');
-    await abrirFeed(page);
+    await openFeed(page);
     await tab(page, 'Foto').click();
     await takePhoto(page, photo);
     const shareButton = screen(page).getByRole('button', { name: 'Compartilhar' });
     await expect(shareButton).toBeEnabled({ timeout: 10_000 });
-    await screen(page).locator('.carimbo').first().click();
+    await screen(page).locator('.stamp').first().click();
     await expect(screen(page).getByTestId('photo')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 
     const downloaded = page.waitForEvent('download');
@@ -234,7 +234,7 @@ test.describe('photo stamping', () => {
   test('a cancelled crop leaves the screen as it was', async ({ page }) => {
     await page.goto('/');
     const photo = Buffer.from(await drawn(page, { type: 'image/jpeg', w: 200, h: 200, fill: GREEN }), 'base64');
-    await abrirFeed(page);
+    await openFeed(page);
     await tab(page, 'Foto').click();
     const chooser = page.waitForEvent('filechooser');
     await screen(page).getByRole('button', { name: 'Tirar Foto' }).click();

@@ -17,8 +17,23 @@ export async function activeBannerIds(request: APIRequestContext): Promise<numbe
     .sort((a, b) => b - a);
 }
 
+/** The screen in front: the root outlet's visible page. */
+export const visibleScreen = (page: Page) => page.locator('ion-router-outlet#main > .ion-page:not(.ion-page-hidden)');
+
+/** Opens the side menu from the screen in front and waits for its animation to end; answers the menu. */
+export async function openMenu(page: Page) {
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveCount(1);
+  const opened = menu.evaluate(
+    (el) => new Promise<void>((resolve) => el.addEventListener('ionDidOpen', () => resolve(), { once: true })),
+  );
+  await visibleScreen(page).getByLabel('Abrir menu').first().click();
+  await opened;
+  return menu;
+}
+
 /** A first start that declines registration, ending on the feed. */
-export async function abrirFeed(page: Page): Promise<void> {
+export async function openFeed(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'NÃO AGORA' }).click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
@@ -51,19 +66,19 @@ export async function expectAccessible(page: Page, exclude: string[] = []): Prom
 }
 
 /** The refresher's own gesture: a mouse drag down from the top of the content, past the point of refreshing. */
-export async function puxarParaAtualizar(page: Page, conferirTexto = false): Promise<void> {
+export async function pullToRefresh(page: Page, checkText = false): Promise<void> {
   const feed = (p: Page) => p.getByTestId('tab-Notícias');
   await feed(page).evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
   await expect(feed(page).locator('ion-refresher-content')).toBeAttached();
-  const caixa = (await feed(page).boundingBox())!;
-  await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + 20);
+  const box = (await feed(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
   await page.mouse.down();
-  const arrastar = async (de: number, ate: number) => {
-    for (let y = de; y <= ate; y += 20) await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + y);
+  const drag = async (from: number, to: number) => {
+    for (let y = from; y <= to; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
   };
   // Part of the way the refresher says what letting go would do; further down it starts refreshing.
-  await arrastar(40, 100);
-  if (conferirTexto) await expect(feed(page).getByText('atualizar', { exact: true })).toBeVisible();
-  await arrastar(120, 200);
+  await drag(40, 100);
+  if (checkText) await expect(feed(page).getByText('atualizar', { exact: true })).toBeVisible();
+  await drag(120, 200);
   await page.mouse.up();
 }

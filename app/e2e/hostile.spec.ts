@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-import { STAFF, abrirFeed } from './helpers';
+import { STAFF, openFeed } from './helpers';
 
 // Typed by busy staff or pasted from anywhere: markup, script, handlers, right-to-left text, emoji, huge texts.
 const MARKUP =
@@ -42,9 +42,9 @@ test.describe('hostile content from the service', () => {
     // What the staff API refuses to take (a 100 kB text, pictures that are not pictures) is put in on the way.
     await page.route(/\/public\/api\/publicacao\/mobile\/lista\/0$/, async (route) => {
       const response = await route.fetch();
-      const pagina = (await response.json()) as { mensagem: string }[];
-      pagina[1] = { ...pagina[1], mensagem: HUGE };
-      await route.fulfill({ response, json: pagina });
+      const firstPage = (await response.json()) as { mensagem: string }[];
+      firstPage[1] = { ...firstPage[1], mensagem: HUGE };
+      await route.fulfill({ response, json: firstPage });
     });
     await page.route('**/public/api/banner/mobile/lista', async (route) => {
       const response = await route.fetch();
@@ -53,18 +53,18 @@ test.describe('hostile content from the service', () => {
       await route.fulfill({ response, json: banners });
     });
     try {
-      await abrirFeed(page);
+      await openFeed(page);
       const cards = page.locator('app-publicacao');
       await expect(cards.first().locator('.publicacao-title')).toHaveText(RTL);
       await expect(cards.nth(1).locator('.publicacao-title')).toHaveText(MARKUP);
       // Shown as the text it is, inside its own card, with nothing run and no dialog.
       await expect(
-        cards.nth(1).locator('.publicacao-title, .publicacao-mensagem').locator('img, script, a, b'),
+        cards.nth(1).locator('.publicacao-title, .publicacao-message').locator('img, script, a, b'),
       ).toHaveCount(0);
       expect(await widthOverflow(page)).toBeLessThanOrEqual(0);
       // Nothing is cut off at the card's edge either: long words wrap.
       const clipped = await page
-        .locator('app-publicacao .publicacao-title, app-publicacao .publicacao-mensagem')
+        .locator('app-publicacao .publicacao-title, app-publicacao .publicacao-message')
         .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).length);
       expect(clipped).toBe(0);
       for (const card of await cards.all()) {

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 
-import { abrirFeed } from './helpers';
+import { openFeed } from './helpers';
 
 const CONFIG = '**/public/api/configapp/mobile/recuperar';
 
@@ -12,7 +12,7 @@ test.describe('navigation on a bad day', () => {
     page.on('request', (req) => {
       if (req.url().endsWith('/configapp/mobile/recuperar')) configRequests++;
     });
-    await abrirFeed(page);
+    await openFeed(page);
     expect(configRequests).toBe(1);
 
     await page.goBack();

@@ -1,7 +1,7 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-import { STAFF, abrirFeed } from './helpers';
+import { STAFF, openFeed } from './helpers';
 
 const REPORT = '**/public/api/mobile/compartilhar';
 
@@ -32,7 +32,7 @@ test.describe('share reports on a dead network', () => {
     request,
   }) => {
     const imei = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/public/api/'));
-    await abrirFeed(page);
+    await openFeed(page);
     const device = (await imei).headers()['imei'];
     await expect(page.locator('app-publicacao')).toHaveCount(3);
 
@@ -55,7 +55,7 @@ test.describe('share reports on a dead network', () => {
     request,
   }) => {
     const imei = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/public/api/'));
-    await abrirFeed(page);
+    await openFeed(page);
     const device = (await imei).headers()['imei'];
     await expect(page.locator('app-publicacao')).toHaveCount(3);
 

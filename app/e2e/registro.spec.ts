@@ -3,9 +3,9 @@ import { expect, test } from './fixtures';
 
 import { E2E_STAFF_TOKEN } from './ports.mjs';
 
-const REGISTRAR = '**/api/mobile/registrar';
+const REGISTRATION = '**/api/mobile/registrar';
 
-interface Registro {
+interface Registration {
   nome: string;
   telefone: string;
   cidade: string;
@@ -15,28 +15,28 @@ interface Registro {
 }
 
 /** A fresh context starts on the loading screen and reaches the form once the configuration is stored. */
-async function abrirFormulario(page: Page): Promise<void> {
+async function openRegistration(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'SALVAR' })).toBeVisible();
 }
 
 /** The chosen region's label as the closed field shows it. */
-function cidadeMostrada(page: Page) {
+function shownRegion(page: Page) {
   return page.getByTestId('cidade').locator('.select-text');
 }
 
-async function escolherCidade(page: Page, nome: string): Promise<void> {
+async function chooseRegion(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: /^CIDADE, / }).click();
-  await page.getByRole('radio', { name: nome, exact: true }).click();
-  await expect(cidadeMostrada(page)).toHaveText(nome);
+  await page.getByRole('radio', { name: label, exact: true }).click();
+  await expect(shownRegion(page)).toHaveText(label);
 }
 
-function contarEnvios(page: Page): () => number {
-  let envios = 0;
+function countSendings(page: Page): () => number {
+  let sendings = 0;
   page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/api/mobile/registrar')) envios++;
+    if (request.method() === 'POST' && request.url().endsWith('/api/mobile/registrar')) sendings++;
   });
-  return () => envios;
+  return () => sendings;
 }
 
 test.describe('registration', () => {
@@ -45,12 +45,12 @@ test.describe('registration', () => {
     request,
   }) => {
     // The service's answer is held back a moment so that the overlay can be seen.
-    await page.route(REGISTRAR, async (route) => {
+    await page.route(REGISTRATION, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 400));
       await route.continue();
     });
     const nome = `Maria ${test.info().testId}`;
-    await abrirFormulario(page);
+    await openRegistration(page);
 
     await page.getByLabel('nome').fill(nome);
     const telefone = page.getByLabel('telefone');
@@ -63,7 +63,7 @@ test.describe('registration', () => {
     await telefone.blur();
     await expect(telefone).toHaveValue('(61) 9 1234-5678');
 
-    await escolherCidade(page, 'RA IX Ceilândia');
+    await chooseRegion(page, 'RA IX Ceilândia');
     await page.getByRole('button', { name: 'SALVAR' }).click();
     await expect(page.getByText('Registrando...')).toBeVisible();
     await expect(page).toHaveURL(/\/tabs/);
@@ -73,13 +73,13 @@ test.describe('registration', () => {
       headers: { authorization: `Bearer ${E2E_STAFF_TOKEN}` },
     });
     expect(answer.ok()).toBe(true);
-    const registros = ((await answer.json()) as Registro[]).filter((r) => r.nome === nome);
-    expect(registros).toEqual([
+    const registrations = ((await answer.json()) as Registration[]).filter((r) => r.nome === nome);
+    expect(registrations).toEqual([
       expect.objectContaining({ nome, telefone: '(61) 9 1234-5678', cidade: 'RA_IX', plataforma: '1' }),
     ]);
     // The install id travels in the form; it is not the device id of the headers.
-    expect(registros[0].idApp).toMatch(/^[0-9a-f-]{36}$/);
-    expect(registros[0].idApp).not.toBe(registros[0].imei);
+    expect(registrations[0].idApp).toMatch(/^[0-9a-f-]{36}$/);
+    expect(registrations[0].idApp).not.toBe(registrations[0].imei);
 
     await page.reload();
     await expect(page).toHaveURL(/\/tabs/);
@@ -87,55 +87,55 @@ test.describe('registration', () => {
   });
 
   test('the region list offers "SELECIONE" first and chosen, then the thirty-one regions', async ({ page }) => {
-    await abrirFormulario(page);
-    await expect(cidadeMostrada(page)).toHaveText('SELECIONE');
+    await openRegistration(page);
+    await expect(shownRegion(page)).toHaveText('SELECIONE');
     await page.getByRole('button', { name: /^CIDADE, / }).click();
-    const opcoes = page.getByRole('radio');
-    await expect(opcoes).toHaveCount(32);
-    await expect(opcoes.first()).toHaveText('SELECIONE');
-    await expect(opcoes.first()).toHaveAttribute('aria-checked', 'true');
-    await expect(opcoes.nth(9)).toHaveText('RA IX Ceilândia');
-    await expect(opcoes.last()).toHaveText('RA XXXI Fercal');
+    const options = page.getByRole('radio');
+    await expect(options).toHaveCount(32);
+    await expect(options.first()).toHaveText('SELECIONE');
+    await expect(options.first()).toHaveAttribute('aria-checked', 'true');
+    await expect(options.nth(9)).toHaveText('RA IX Ceilândia');
+    await expect(options.last()).toHaveText('RA XXXI Fercal');
   });
 
   test('with the region on "SELECIONE" the form shows "Atenção" and sends nothing', async ({ page }) => {
-    const envios = contarEnvios(page);
-    await abrirFormulario(page);
+    const sendings = countSendings(page);
+    await openRegistration(page);
     await page.getByLabel('nome').fill('Maria');
     await page.getByRole('button', { name: 'SALVAR' }).click();
 
-    const alerta = page.getByRole('alertdialog');
-    await expect(alerta).toContainText('Atenção');
-    await expect(alerta).toContainText('Os campos nome e cidade são necessários');
-    await alerta.getByRole('button', { name: 'OK' }).click();
-    await expect(alerta).toHaveCount(0);
-    expect(envios()).toBe(0);
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Atenção');
+    await expect(alert).toContainText('Os campos nome e cidade são necessários');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(sendings()).toBe(0);
     await expect(page.getByLabel('nome')).toHaveValue('Maria');
     await expect(page).toHaveURL(/\/registro/);
   });
 
   test('without network the form shows "Erro" and keeps what was typed', async ({ page }) => {
-    await page.route(REGISTRAR, (route) => route.abort('internetdisconnected'));
-    await abrirFormulario(page);
+    await page.route(REGISTRATION, (route) => route.abort('internetdisconnected'));
+    await openRegistration(page);
     await page.getByLabel('nome').fill('Maria');
     await page.getByLabel('telefone').fill('6132345678');
     await page.getByLabel('telefone').blur();
-    await escolherCidade(page, 'RA XXXI Fercal');
+    await chooseRegion(page, 'RA XXXI Fercal');
     await page.getByRole('button', { name: 'SALVAR' }).click();
 
-    const alerta = page.getByRole('alertdialog');
-    await expect(alerta).toContainText('Erro');
-    await expect(alerta).toContainText('Erro ao registrar, verifique sua internet e tente novamente');
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Erro');
+    await expect(alert).toContainText('Erro ao registrar, verifique sua internet e tente novamente');
     await expect(page.getByText('Registrando...')).toHaveCount(0);
-    await alerta.getByRole('button', { name: 'OK' }).click();
+    await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByLabel('nome')).toHaveValue('Maria');
     await expect(page.getByLabel('telefone')).toHaveValue('(61) 9 32345-678');
-    await expect(cidadeMostrada(page)).toHaveText('RA XXXI Fercal');
+    await expect(shownRegion(page)).toHaveText('RA XXXI Fercal');
     await expect(page).toHaveURL(/\/registro/);
   });
 
   test('keys typed in the same moment as entering the telephone field are kept', async ({ page }) => {
-    await abrirFormulario(page);
+    await openRegistration(page);
     const telefone = page.getByLabel('telefone');
     await telefone.fill('12345678');
     await telefone.blur();

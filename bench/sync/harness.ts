@@ -5,6 +5,7 @@ import { Injector, runInInjectionContext } from '@angular/core';
 
 import { SqlDatabase } from '../../app/src/platform/sql/sql-database';
 import { WebSqlDatabase } from '../../app/src/platform/sql/web-sql-database';
+import { chainFor } from '../../app/src/providers/content-sync/chains';
 import { DATABASE_NAME, DatabseProvider } from '../../app/src/providers/databse/databse.provider';
 
 class BenchSqlDatabase extends WebSqlDatabase {
@@ -22,7 +23,7 @@ async function figure(): Promise<number> {
   await provider.deletarBanners();
   const start = performance.now();
   const servico = `${location.origin}/`;
-  if (!(await sql.chain(DATABASE_NAME, { kind: 'banners', servico, authorization: 'bench', imei: 'bench' }))) {
+  if (!(await sql.chain(DATABASE_NAME, chainFor('banners', { servico, authorization: 'bench', imei: 'bench' })))) {
     throw new Error('the banner chain did not apply its activation list');
   }
   return performance.now() - start;

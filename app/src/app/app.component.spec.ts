@@ -49,7 +49,7 @@ describe('MyApp start sequence', () => {
       () => Promise.resolve(bio),
       () => Promise.resolve('install-7'),
     );
-    await app.iniciar();
+    await app.start();
     expect(prepareStatusBar).toHaveBeenCalledWith('#e65100');
     expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/carregando', expect.objectContaining({ replaceUrl: true }));
     expect(Object.fromEntries(store.values)).toEqual({
@@ -65,7 +65,7 @@ describe('MyApp start sequence', () => {
   it('a later start of an unregistered supporter opens registration and keeps what failed requests did not change', async () => {
     const stored = { BIO_FOTO: 'ANTIGA', CANDIDATO_NOME: 'Maria', ID_APP: 'install-1' };
     const { app, store, navigateRoot, foto } = setup(stored, noBio, () => Promise.reject(new Error('no id')));
-    await app.iniciar();
+    await app.start();
     expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/registro', expect.anything());
     expect(Object.fromEntries(store.values)).toEqual(stored);
     expect(foto()).toBe('ANTIGA');
@@ -74,7 +74,7 @@ describe('MyApp start sequence', () => {
   it('a registered supporter goes straight to the tabs, with the cache engine warmed up', async () => {
     const stored = { BIO_FOTO: 'F', CANDIDATO_NOME: 'Maria', REGISTRADO: '1' };
     const { app, navigateRoot, warmUp } = setup(stored, noBio, () => Promise.resolve('install-1'));
-    await app.iniciar();
+    await app.start();
     expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/tabs', expect.anything());
     expect(warmUp).toHaveBeenCalledOnce();
   });

@@ -8,7 +8,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
-import { guardarBio } from '../configuracao/bio';
+import { storeBio } from '../configuracao/bio';
 import { Demanda } from '../configuracao/demanda';
 import { SettingsKeys } from '../configuracao/settings-keys';
 import { BackKey } from '../platform/back-key/back-key';
@@ -18,7 +18,7 @@ import { SqlDatabase } from '../platform/sql/sql-database';
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { DemandaProvider } from '../providers/demanda/demanda.provider';
 import { ShareOutbox } from '../providers/outbox/share-outbox';
-import { MenuLateralComponent } from './menu/menu-lateral.component';
+import { SideMenuComponent } from './menu/side-menu.component';
 import { pressBack } from './back';
 import { guardScreenReaderAccess } from './screen-reader-guard';
 import { firstScreen } from './start';
@@ -26,7 +26,7 @@ import { firstScreen } from './start';
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  imports: [IonApp, IonMenu, IonRouterOutlet, MenuLateralComponent],
+  imports: [IonApp, IonMenu, IonRouterOutlet, SideMenuComponent],
 })
 export class MyApp {
   private readonly platform = inject(Platform);
@@ -57,7 +57,7 @@ export class MyApp {
     console.log('INICIADO');
     guardScreenReaderAccess(document);
     this.backKey.listen(() => void pressBack(this.outlet(), this.backKey));
-    void this.platform.ready().then(() => this.iniciar());
+    void this.platform.ready().then(() => this.start());
   }
 
   /**
@@ -71,7 +71,7 @@ export class MyApp {
   }
 
   /** The start sequence; each step goes on without waiting for the others. */
-  iniciar(): Promise<void> {
+  start(): Promise<void> {
     const screen = firstScreen(this.settings);
     if (screen === '/tabs') {
       // A supporter's everyday start: the feed's code and the cache's engine load while the tabs are set up,
@@ -87,7 +87,7 @@ export class MyApp {
       this.systemUi.hideSplash().catch((e: unknown) => console.log(e)),
       this.demandaProvider.getBio().then(
         (bio) => {
-          if (guardarBio(this.settings, bio)) this.foto.set(this.settings.get(SettingsKeys.BIO_FOTO));
+          if (storeBio(this.settings, bio)) this.foto.set(this.settings.get(SettingsKeys.BIO_FOTO));
         },
         () => undefined,
       ),

@@ -35,7 +35,6 @@ import { WebPushMessaging } from '../platform/push/web-push-messaging';
 import { NativeSqlDatabase } from '../platform/sql/native-sql-database';
 import { SqlDatabase } from '../platform/sql/sql-database';
 import { WebSqlDatabase } from '../platform/sql/web-sql-database';
-import { ContentSync, WorkerContentSync } from '../providers/content-sync/content-sync';
 import { earlyDatabase } from '../providers/databse/early-cache';
 import { PreferencesSettingsStore } from '../platform/settings/preferences-settings-store';
 import { SettingsStore } from '../platform/settings/settings-store';
@@ -76,7 +75,6 @@ function platformPorts(native: boolean): Provider[] {
       useFactory: () => earlyDatabase() ?? (native ? new NativeSqlDatabase() : new WebSqlDatabase()),
     },
     lazyPort(Camera, () => import('../platform/camera/capacitor-camera').then((m) => m.CapacitorCamera)),
-    ...(native ? [] : [{ provide: ContentSync, useClass: WorkerContentSync }]),
     { provide: AddressBook, useClass: native ? NativeAddressBook : WebAddressBook },
     lazyPort(Geolocation, () =>
       native

@@ -1,7 +1,7 @@
 import { BackKey } from '../platform/back-key/back-key';
 
 /** What the back key needs of the root navigation stack. */
-export interface Stack {
+interface Stack {
   canGoBack(): boolean;
   pop(): Promise<boolean>;
 }

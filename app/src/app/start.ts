@@ -1,7 +1,7 @@
 import { SettingsKeys, isPresent } from '../configuracao/settings-keys';
 import { SettingsStore } from '../platform/settings/settings-store';
 
-export type FirstScreen = '/carregando' | '/registro' | '/tabs';
+type FirstScreen = '/carregando' | '/registro' | '/tabs';
 
 /**
  * The first screen, from what earlier runs stored. A stored photo alone is not enough to skip the loading

@@ -5,11 +5,11 @@ import { BUILD } from './constants';
 import { SettingsKeys } from './settings-keys';
 
 /** The shared configuration record: each field a text, or undefined when its setting was never written. */
-export interface AppConfig {
+interface AppConfig {
   readonly TOPICO: string | undefined;
   readonly SERVICO: string | undefined;
   readonly NOME: string | undefined;
-  /** The candidate's office, shown under the name; the screens hide it through `linhaCargo`. */
+  /** The candidate's office, shown under the name; the screens hide it through `officeLine`. */
   readonly CARGO: string | undefined;
   readonly UUID: string | undefined;
   readonly WHATSAPP_DISPLAY: string | undefined;

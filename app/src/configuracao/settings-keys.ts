@@ -17,8 +17,6 @@ export const SettingsKeys = {
   BIO_PARTIDO: 'BIO_PARTIDO',
 } as const;
 
-export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
-
 /** A stored value counts as present when it exists and is not the empty text ("null" is present). */
 export function isPresent(value: string | undefined): value is string {
   return value !== undefined && value !== '';

@@ -1,7 +1,6 @@
 import { ServiceError } from '../providers/demanda/service-error';
 
-export type Call =
-  'getBanners' | 'getBannersAtivos' | 'getCarimbo' | 'getCarimboAtivo' | 'getPublicacoesIdx' | 'getBio';
+type Call = 'getBanners' | 'getBannersAtivos' | 'getCarimbo' | 'getCarimboAtivo' | 'getPublicacoesIdx' | 'getBio';
 
 /** A service client whose every request stays open until the test answers it, oldest first. */
 export class HeldService {

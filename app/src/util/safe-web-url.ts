@@ -4,12 +4,12 @@
  */
 export function safeWebUrl(url: string | null | undefined): string | undefined {
   if (typeof url !== 'string') return undefined;
-  const texto = url.trim();
+  const text = url.trim();
   let parsed: URL;
   try {
-    parsed = new URL(texto);
+    parsed = new URL(text);
   } catch {
     return undefined;
   }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? texto : undefined;
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? text : undefined;
 }

@@ -1,14 +1,14 @@
-import { linkFacebook, linkInsta, linkTwitter, linkWhatsapp, linkYoutube, redeVisivel } from './menu-links';
+import { linkFacebook, linkInsta, linkTwitter, linkWhatsapp, linkYoutube, networkShown } from './menu-links';
 
-describe('redeVisivel', () => {
+describe('networkShown', () => {
   it.each([
     ['absent', undefined, true],
     ['the empty text', '', false],
     ['a handle', 'candidata', true],
     ['a blank', ' ', true],
     ['"null"', 'null', true],
-  ])('%s', (_case, campo, visivel) => {
-    expect(redeVisivel(campo)).toBe(visivel);
+  ])('%s', (_case, field, shown) => {
+    expect(networkShown(field)).toBe(shown);
   });
 });
 

@@ -4,8 +4,8 @@
  */
 
 /** A network's icon is hidden only when its field is the empty text; an absent field still shows it. */
-export function redeVisivel(campo: string | undefined): boolean {
-  return campo !== '';
+export function networkShown(field: string | undefined): boolean {
+  return field !== '';
 }
 
 /**
@@ -13,7 +13,7 @@ export function redeVisivel(campo: string | undefined): boolean {
  * ("profile.php?id=1", "channel/UC1", "@candidata"). Only the result is checked: if it no longer points at the
  * network's own site over https, the site's home page is opened instead.
  */
-export function webProfile(site: string, handle: string | undefined): string {
+function webProfile(site: string, handle: string | undefined): string {
   const home = `https://${site}/`;
   try {
     const url = new URL(home + (handle ?? ''));
@@ -41,8 +41,8 @@ export function linkTwitter(twitter: string | undefined): string {
 }
 
 /** WhatsApp's send link: the greeting, then the number with the country code. "+" travels as %2B. */
-export function linkWhatsapp(saudacao: string | undefined, numero: string | undefined): string {
+export function linkWhatsapp(saudacao: string | undefined, number: string | undefined): string {
   const text = encodeURIComponent(saudacao ?? '');
-  const phone = encodeURIComponent(`+55${numero ?? ''}`);
+  const phone = encodeURIComponent(`+55${number ?? ''}`);
   return `whatsapp://send?text=${text}&phone=${phone}`;
 }

@@ -44,7 +44,7 @@ export class PublicacaoComponent {
     return this.pictures.url(`publicacao:${p.idPublicacao}`, p.imagem);
   });
 
-  protected abrirLink(event: Event): void {
+  protected openLink(event: Event): void {
     // The address opens outside the app, never in the app's own web view.
     event.preventDefault();
     const url = this.link();

@@ -83,13 +83,13 @@ describe('ShareFlow', () => {
   });
 
   it('keeps the overlay until the target reports, and closes it when the target fails', async () => {
-    let falhar!: (e: Error) => void;
-    const { flow, steps } = setup(() => new Promise<void>((_, reject) => (falhar = reject)));
-    const fim = flow.share(publicacao, 'shareWhatsapp');
+    let fail!: (e: Error) => void;
+    const { flow, steps } = setup(() => new Promise<void>((_, reject) => (fail = reject)));
+    const done = flow.share(publicacao, 'shareWhatsapp');
     await settle();
     expect(steps.at(-1)).toMatch(/^whatsapp /);
-    falhar(new Error('cancelado'));
-    await expect(fim).resolves.toBeUndefined();
+    fail(new Error('cancelado'));
+    await expect(done).resolves.toBeUndefined();
     expect(steps.at(-1)).toBe('dismiss');
   });
 

@@ -3,7 +3,7 @@ import { Origem, PublicacaoRecord } from '../../providers/demanda/records';
 /** The four share actions of a publication card. */
 export type ShareAction = 'shareWhatsapp' | 'shareTwitter' | 'shareFB' | 'share';
 
-export type ShareTarget = 'whatsapp' | 'twitter' | 'facebook' | 'sheet';
+type ShareTarget = 'whatsapp' | 'twitter' | 'facebook' | 'sheet';
 
 /** What one share action reports and hands to its target. */
 export interface SharePlan {
@@ -15,7 +15,7 @@ export interface SharePlan {
 }
 
 /** Shared images name PNG and carry a blank after the comma, unlike the prefix used to show them. */
-export const SHARED_IMAGE_PREFIX = 'data:image/png;base64, ';
+const SHARED_IMAGE_PREFIX = 'data:image/png;base64, ';
 
 interface Row {
   origem: Origem;

@@ -50,8 +50,8 @@ export class CarregandoPage implements OnInit, OnDestroy {
 
   baixarConfiguracoes(): Promise<void> {
     return this.demandaProvider.getConfig().then(
-      (resposta) => {
-        if (Array.isArray(resposta) && resposta.length > 0) this.store(resposta[0]);
+      (answer) => {
+        if (Array.isArray(answer) && answer.length > 0) this.store(answer[0]);
         // No configuration yet: nothing to retry on its own, but the supporter is not left without a way on.
         else this.gaveUp.set(true);
       },
@@ -72,8 +72,8 @@ export class CarregandoPage implements OnInit, OnDestroy {
     s.set(SettingsKeys.CANDIDATO_TEMA_TEXTO, config.textoSelf);
     s.set(SettingsKeys.CANDIDATO_MSG_CONTATO, config.msgContato);
     this.demanda.reload();
-    const registrado = isPresent(s.get(SettingsKeys.REGISTRADO));
-    void this.nav.navigateRoot(registrado ? '/tabs' : '/registro', { animated: false, replaceUrl: true });
+    const registered = isPresent(s.get(SettingsKeys.REGISTRADO));
+    void this.nav.navigateRoot(registered ? '/tabs' : '/registro', { animated: false, replaceUrl: true });
   }
 
   private failed(): void {
@@ -93,6 +93,6 @@ export class CarregandoPage implements OnInit, OnDestroy {
 }
 
 /** Social handles: null or a missing field becomes the empty text, so the menu hides that network. */
-export function testar(value: string | null | undefined): string {
+function testar(value: string | null | undefined): string {
   return value === null || value === undefined ? '' : value;
 }

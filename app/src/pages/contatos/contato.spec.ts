@@ -1,11 +1,11 @@
 import type { AddressBookContact } from '../../platform/address-book/address-book';
-import { Contato, ordenar, paraContato, paraEnvio } from './contato';
+import { Contato, sortByName, toContato, toWire } from './contato';
 
 const contato = (nome: string | undefined, id = nome ?? '?'): Contato =>
   nome === undefined ? { id, telefone: '1' } : { id, nome, telefone: '1' };
 
-describe('ordenar', () => {
-  const casos: [string, (string | undefined)[], (string | undefined)[]][] = [
+describe('sortByName', () => {
+  const cases: [string, (string | undefined)[], (string | undefined)[]][] = [
     ['capitals before small letters', ['ana', 'Bruno', 'Ana'], ['Ana', 'Bruno', 'ana']],
     [
       'an accented capital after every unaccented letter',
@@ -17,26 +17,26 @@ describe('ordenar', () => {
     ['nameless last', [undefined, 'Élida', 'ana', undefined, 'Bia'], ['Bia', 'ana', 'Élida', undefined, undefined]],
     ['an empty name with the nameless', ['', 'Bia', undefined], ['Bia', '', undefined]],
   ];
-  for (const [caso, entrada, esperado] of casos) {
-    it(caso, () => {
-      expect(ordenar(entrada.map((nome) => contato(nome))).map((c) => c.nome)).toEqual(esperado);
+  for (const [title, input, expected] of cases) {
+    it(title, () => {
+      expect(sortByName(input.map((nome) => contato(nome))).map((c) => c.nome)).toEqual(expected);
     });
   }
 
   it('keeps the book order of contacts sharing a name', () => {
-    const lista = [contato('Carlos', '7'), contato('Ana', '1'), contato('Carlos', '6'), contato(undefined, '9')];
-    expect(ordenar(lista).map((c) => c.id)).toEqual(['1', '7', '6', '9']);
+    const listed = [contato('Carlos', '7'), contato('Ana', '1'), contato('Carlos', '6'), contato(undefined, '9')];
+    expect(sortByName(listed).map((c) => c.id)).toEqual(['1', '7', '6', '9']);
   });
 });
 
-describe('paraContato', () => {
+describe('toContato', () => {
   const entry = (parts: Partial<AddressBookContact>): AddressBookContact => ({
     id: 'x',
     phones: [{ number: '(61) 9 9999-0000 ' }],
     emails: [],
     ...parts,
   });
-  const casos: [string, Partial<AddressBookContact>, Contato | undefined][] = [
+  const cases: [string, Partial<AddressBookContact>, Contato | undefined][] = [
     [
       'the display name',
       { displayName: 'Ana S.', name: { given: 'Ana' } },
@@ -64,21 +64,21 @@ describe('paraContato', () => {
       undefined,
     ],
   ];
-  for (const [caso, parts, esperado] of casos) {
-    it(caso, () => {
-      expect(paraContato(entry(parts))).toEqual(esperado);
+  for (const [title, parts, expected] of cases) {
+    it(title, () => {
+      expect(toContato(entry(parts))).toEqual(expected);
     });
   }
 });
 
-describe('paraEnvio', () => {
+describe('toWire', () => {
   it('writes id, nome, telefone and marcado in this order, compactly, nome left out without a name', () => {
-    const lista: Contato[] = [
+    const listed: Contato[] = [
       { marcado: true, telefone: '+55 61 99999-0001', nome: 'Zé "Carlos"', id: '7' },
       { telefone: '(61) 97777-0000', id: '5', marcado: true },
       { nome: '', id: '3', telefone: '3333', marcado: true },
     ];
-    expect(JSON.stringify(lista.map(paraEnvio))).toBe(
+    expect(JSON.stringify(listed.map(toWire))).toBe(
       '[{"id":"7","nome":"Zé \\"Carlos\\"","telefone":"+55 61 99999-0001","marcado":true},' +
         '{"id":"5","telefone":"(61) 97777-0000","marcado":true},' +
         '{"id":"3","nome":"","telefone":"3333","marcado":true}]',

@@ -13,18 +13,18 @@ export interface Contato {
 }
 
 /** A contact as listed, or undefined for an entry without telephone entries (never listed). */
-export function paraContato(entry: AddressBookContact): Contato | undefined {
-  const [primeiro] = entry.phones;
-  if (!primeiro) return undefined;
+export function toContato(entry: AddressBookContact): Contato | undefined {
+  const [first] = entry.phones;
+  if (!first) return undefined;
   const nome = entry.displayName ?? entry.name?.given;
   // Only the first entry counts, even without a value: no later one is tried.
-  const contato: Contato = { id: entry.id, telefone: primeiro.number ?? '' };
+  const contato: Contato = { id: entry.id, telefone: first.number ?? '' };
   if (nome !== undefined && nome !== null) contato.nome = nome;
   return contato;
 }
 
 /** Whether the contact has a name to show and to sort by; an empty one shows nothing, so it counts as none. */
-export function temNome(contato: Contato): boolean {
+export function hasName(contato: Contato): boolean {
   return contato.nome !== undefined && contato.nome !== '';
 }
 
@@ -32,19 +32,19 @@ export function temNome(contato: Contato): boolean {
  * Sorts in place by name, comparing code values (capitals before small letters, accented letters after z);
  * contacts without a name after all named ones. Stable, so contacts of one name keep the book's order.
  */
-export function ordenar(contatos: Contato[]): Contato[] {
+export function sortByName(contatos: Contato[]): Contato[] {
   return contatos.sort((a, b) => {
-    const semNomeA = !temNome(a);
-    const semNomeB = !temNome(b);
-    if (semNomeA || semNomeB) return Number(semNomeA) - Number(semNomeB);
-    const nomeA = a.nome as string;
-    const nomeB = b.nome as string;
-    return nomeA < nomeB ? -1 : nomeA > nomeB ? 1 : 0;
+    const unnamedA = !hasName(a);
+    const unnamedB = !hasName(b);
+    if (unnamedA || unnamedB) return Number(unnamedA) - Number(unnamedB);
+    const nameA = a.nome as string;
+    const nameB = b.nome as string;
+    return nameA < nameB ? -1 : nameA > nameB ? 1 : 0;
   });
 }
 
 /** The sent form of a ticked contact: keys `id`, `nome` (only with a name), `telefone`, `marcado`, in that order. */
-export function paraEnvio(contato: Contato): ContatoWire {
+export function toWire(contato: Contato): ContatoWire {
   const { id, nome, telefone } = contato;
   return nome === undefined ? { id, telefone, marcado: true } : { id, nome, telefone, marcado: true };
 }

@@ -22,7 +22,7 @@ const entry = (id: string, displayName: string | null, number = `61 9${id}`): Ad
 const BOOK = [entry('1', 'bia'), entry('2', 'Ana'), entry('3', null), entry('4', 'Élida'), entry('5', 'Caio')];
 
 interface Query {
-  texto: string;
+  text: string;
   answer(entries: AddressBookContact[]): void;
   fail(error: unknown): void;
 }
@@ -34,8 +34,8 @@ class PendingAddressBook extends AddressBook {
   readonly release = vi.fn();
   readonly pick = vi.fn(() => Promise.resolve());
 
-  find(texto: string): Promise<AddressBookContact[]> {
-    return new Promise((answer, fail) => this.queries.push({ texto, answer, fail }));
+  find(text: string): Promise<AddressBookContact[]> {
+    return new Promise((answer, fail) => this.queries.push({ text, answer, fail }));
   }
 
   /** Answers the latest query from the book, as an address book would. */
@@ -45,7 +45,7 @@ class PendingAddressBook extends AddressBook {
   }
 }
 
-function setup({ stored = {}, enviar = () => Promise.resolve({ ok: true }) as Promise<unknown> } = {}) {
+function setup({ stored = {}, send = () => Promise.resolve({ ok: true }) as Promise<unknown> } = {}) {
   const book = new PendingAddressBook();
   const events: string[] = [];
   const overlay = {
@@ -60,7 +60,7 @@ function setup({ stored = {}, enviar = () => Promise.resolve({ ok: true }) as Pr
   });
   const compartilharContatos = vi.fn((_contatos: readonly ContatoWire[], _imei: string) => {
     events.push('sent');
-    return enviar();
+    return send();
   });
   TestBed.configureTestingModule({
     providers: [
@@ -76,25 +76,25 @@ function setup({ stored = {}, enviar = () => Promise.resolve({ ok: true }) as Pr
   return { page, book, overlay, loadingCreate, alerts, compartilharContatos, events };
 }
 
-const nomes = (page: ContatosPage) => page.contatos().map((c) => c.nome ?? `(${c.telefone})`);
-const marcados = (page: ContatosPage) =>
+const names = (page: ContatosPage) => page.contatos().map((c) => c.nome ?? `(${c.telefone})`);
+const ticked = (page: ContatosPage) =>
   page
     .contatos()
     .filter((c) => c.marcado)
     .map((c) => c.id);
 
 /** Ticks a row's box, as the list does. */
-function marcar(page: ContatosPage, id: string, marcado = true): void {
+function tick(page: ContatosPage, id: string, marcado = true): void {
   const contato = page.contatos().find((c) => c.id === id);
   if (!contato) throw new Error(`contact ${id} is not listed`);
-  page.marcar({ contato, marcado });
+  page.tick({ contato, marcado });
 }
 
 /** A key release in the search field with this text in it. */
-function digitar(page: ContatosPage, texto: string): void {
+function typeInSearch(page: ContatosPage, text: string): void {
   const input = document.createElement('input');
-  input.value = texto;
-  page.pesquisar({ target: input } as unknown as Event);
+  input.value = text;
+  page.searchTyped({ target: input } as unknown as Event);
 }
 
 describe('ContatosPage', () => {
@@ -104,11 +104,11 @@ describe('ContatosPage', () => {
     await settle();
     expect(loadingCreate).toHaveBeenCalledWith({ message: 'Aguarde...' });
     expect(page.msgContato()).toBe('Indique amigos');
-    expect(book.queries.map((q) => q.texto)).toEqual(['']);
+    expect(book.queries.map((q) => q.text)).toEqual(['']);
     expect(events).toEqual(['overlay shown']);
 
     await book.answerLatest([...BOOK, { id: '6', displayName: 'Bruno', phones: [], emails: ['b@x.org'] }]);
-    expect(nomes(page)).toEqual(['Ana', 'Caio', 'bia', 'Élida', '(61 93)']);
+    expect(names(page)).toEqual(['Ana', 'Caio', 'bia', 'Élida', '(61 93)']);
     expect(page.contatos().every((c) => c.marcado === undefined)).toBe(true);
     expect(events).toEqual(['overlay shown', 'overlay closed']);
   });
@@ -136,46 +136,46 @@ describe('ContatosPage', () => {
     const { page, book } = setup();
     page.ngOnInit();
     await book.answerLatest();
-    marcar(page, '2');
-    marcar(page, '5');
-    expect(marcados(page)).toEqual(['2', '5']);
+    tick(page, '2');
+    tick(page, '5');
+    expect(ticked(page)).toEqual(['2', '5']);
 
-    digitar(page, 'a');
+    typeInSearch(page, 'a');
     expect(page.contatos()).toEqual([]);
     await book.answerLatest();
-    digitar(page, 'ai');
+    typeInSearch(page, 'ai');
     await book.answerLatest();
-    expect(book.queries.map((q) => q.texto)).toEqual(['', 'a', 'ai']);
+    expect(book.queries.map((q) => q.text)).toEqual(['', 'a', 'ai']);
     expect(page.nomePesq()).toBe('ai');
-    expect(nomes(page)).toContain('Caio');
-    expect(marcados(page)).toEqual([]);
+    expect(names(page)).toContain('Caio');
+    expect(ticked(page)).toEqual([]);
   });
 
   it('fills the list with the answer to the latest query only, whatever order the answers come in', async () => {
     const { page, book, events } = setup();
     page.ngOnInit();
-    digitar(page, 'a');
-    digitar(page, 'an');
+    typeInSearch(page, 'a');
+    typeInSearch(page, 'an');
     await settle();
-    const [primeira, segunda, terceira] = book.queries;
+    const [first, second, third] = book.queries;
 
-    terceira.answer([entry('2', 'Ana')]);
+    third.answer([entry('2', 'Ana')]);
     await settle();
-    expect(nomes(page)).toEqual(['Ana']);
+    expect(names(page)).toEqual(['Ana']);
     expect(events).toEqual(['overlay shown', 'overlay closed']);
 
-    segunda.answer([entry('2', 'Ana'), entry('5', 'Caio')]);
-    primeira.answer(BOOK);
+    second.answer([entry('2', 'Ana'), entry('5', 'Caio')]);
+    first.answer(BOOK);
     await settle();
-    expect(nomes(page)).toEqual(['Ana']);
+    expect(names(page)).toEqual(['Ana']);
 
     // A late failure of an older query does not empty the newer list either.
-    digitar(page, 'ana');
-    digitar(page, 'an');
+    typeInSearch(page, 'ana');
+    typeInSearch(page, 'an');
     book.queries[4].answer([entry('2', 'Ana')]);
     book.queries[3].fail(new Error('late'));
     await settle();
-    expect(nomes(page)).toEqual(['Ana']);
+    expect(names(page)).toEqual(['Ana']);
   });
 
   it('select all ticks and unticks every listed contact', async () => {
@@ -184,7 +184,7 @@ describe('ContatosPage', () => {
     await book.answerLatest();
     page.ckAll.set(true);
     page.markAll();
-    expect(marcados(page)).toEqual(['2', '5', '1', '4', '3']);
+    expect(ticked(page)).toEqual(['2', '5', '1', '4', '3']);
     page.ckAll.set(false);
     page.markAll();
     expect(page.contatos().every((c) => c.marcado === false)).toBe(true);
@@ -196,9 +196,9 @@ describe('ContatosPage', () => {
     await book.answerLatest();
     page.ckAll.set(true);
     page.markAll();
-    marcar(page, '5', false);
+    tick(page, '5', false);
 
-    const enviado = page.compartilar();
+    const sent = page.compartilar();
     await settle();
     expect(compartilharContatos).toHaveBeenCalledOnce();
     const [contatos, imei] = compartilharContatos.mock.calls[0];
@@ -211,10 +211,10 @@ describe('ContatosPage', () => {
     expect(alerts).toEqual([{ header: 'Sucesso', message: 'Contatos foram compartilhados', buttons: ['OK'] }]);
 
     await book.answerLatest();
-    await enviado;
+    await sent;
     expect(book.queries).toHaveLength(2);
-    expect(nomes(page)).toEqual(['Ana', 'Caio', 'bia', 'Élida', '(61 93)']);
-    expect(marcados(page)).toEqual([]);
+    expect(names(page)).toEqual(['Ana', 'Caio', 'bia', 'Élida', '(61 93)']);
+    expect(ticked(page)).toEqual([]);
     expect(page.ckAll()).toBe(true);
     expect(events.slice(-2)).toEqual(['sent', 'alert']);
   });
@@ -230,15 +230,15 @@ describe('ContatosPage', () => {
 
   it('shows nothing and keeps the ticks when the sending fails', async () => {
     const { page, book, alerts } = setup({
-      enviar: () => Promise.reject(new ServiceError('network', 0, 'offline')),
+      send: () => Promise.reject(new ServiceError('network', 0, 'offline')),
     });
     page.ngOnInit();
     await book.answerLatest();
-    marcar(page, '4');
+    tick(page, '4');
     await page.compartilar();
     expect(alerts).toEqual([]);
     expect(book.queries).toHaveLength(1);
-    expect(marcados(page)).toEqual(['4']);
+    expect(ticked(page)).toEqual(['4']);
   });
 
   it('ends the visit to the book when the tab is left', () => {

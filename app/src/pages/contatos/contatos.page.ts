@@ -9,14 +9,14 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 
-import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
+import { HeaderComponent } from '../../components/header/header.component';
 import { SettingsKeys, isPresent } from '../../configuracao/settings-keys';
 import { AddressBook, AddressBookContact } from '../../platform/address-book/address-book';
 import { DeviceIdentity } from '../../platform/device/device-identity';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
-import { Contato, ordenar, paraContato, paraEnvio } from './contato';
-import { ListaContatosComponent, Marcacao } from './lista-contatos.component';
+import { Contato, sortByName, toContato, toWire } from './contato';
+import { ContactListComponent, Tick } from './contact-list.component';
 
 type Overlay = Awaited<ReturnType<LoadingController['create']>>;
 
@@ -25,7 +25,7 @@ type Overlay = Awaited<ReturnType<LoadingController['create']>>;
   selector: 'app-contatos',
   templateUrl: './contatos.page.html',
   styleUrl: './contatos.page.scss',
-  imports: [CabecalhoComponent, IonContent, IonCheckbox, IonButton, IonInput, IonIcon, ListaContatosComponent],
+  imports: [HeaderComponent, IonContent, IonCheckbox, IonButton, IonInput, IonIcon, ContactListComponent],
 })
 export class ContatosPage implements OnInit {
   private readonly settings = inject(SettingsStore);
@@ -34,7 +34,7 @@ export class ContatosPage implements OnInit {
   private readonly device = inject(DeviceIdentity);
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly lista = viewChild(ListaContatosComponent);
+  private readonly contactList = viewChild(ContactListComponent);
 
   readonly contatos = signal<Contato[]>([]);
   /** The ticked contacts at the last sending. */
@@ -42,19 +42,19 @@ export class ContatosPage implements OnInit {
   readonly ckAll = signal(false);
   readonly nomePesq = signal('');
   readonly msgContato = signal('');
-  protected readonly acesso = this.addressBook.access;
+  protected readonly access = this.addressBook.access;
 
   /** Counts queries: only the answer to the latest one fills the list. */
-  private consultas = 0;
+  private queries = 0;
   /** The first load's waiting overlay, until a query closes it. */
-  private aguarde?: Promise<Overlay>;
+  private waiting?: Promise<Overlay>;
 
   constructor() {
     addIcons({ search });
   }
 
   ngOnInit(): void {
-    this.aguarde = this.loadingCtrl.create({ message: 'Aguarde...' }).then((overlay) => {
+    this.waiting = this.loadingCtrl.create({ message: 'Aguarde...' }).then((overlay) => {
       void overlay.present();
       return overlay;
     });
@@ -70,47 +70,47 @@ export class ContatosPage implements OnInit {
 
   /** Rebuilds the list from the address book for the search text; every entry starts unticked. */
   async atualizar(): Promise<void> {
-    const consulta = ++this.consultas;
+    const query = ++this.queries;
     this.contatos.set([]);
-    let resposta: AddressBookContact[] = [];
+    let answer: AddressBookContact[] = [];
     try {
-      resposta = await this.addressBook.find(this.nomePesq());
+      answer = await this.addressBook.find(this.nomePesq());
     } catch (error) {
       // A book that cannot be read leaves the list empty; the overlay must still close.
       console.log('address book query failed', error);
     }
     // Fast typing overlaps queries, and their answers can come in any order.
-    if (consulta !== this.consultas) return;
+    if (query !== this.queries) return;
     const contatos: Contato[] = [];
-    for (const entry of resposta) {
-      const contato = paraContato(entry);
+    for (const entry of answer) {
+      const contato = toContato(entry);
       if (contato) contatos.push(contato);
     }
-    this.contatos.set(ordenar(contatos));
-    this.lista()?.voltarAoTopo();
-    this.fecharAguarde();
+    this.contatos.set(sortByName(contatos));
+    this.contactList()?.scrollToTop();
+    this.closeWaiting();
   }
 
   /** A key was released in the search field: its text as it now stands is searched. */
-  pesquisar(event: Event): void {
+  searchTyped(event: Event): void {
     this.nomePesq.set((event.target as HTMLInputElement | null)?.value ?? '');
     void this.atualizar();
   }
 
   markAll(): void {
     const marcado = this.ckAll();
-    this.contatos.update((lista) => lista.map((c) => ({ ...c, marcado })));
+    this.contatos.update((listed) => listed.map((c) => ({ ...c, marcado })));
   }
 
-  marcar({ contato, marcado }: Marcacao): void {
-    this.contatos.update((lista) => lista.map((c) => (c === contato ? { ...c, marcado } : c)));
+  tick({ contato, marcado }: Tick): void {
+    this.contatos.update((listed) => listed.map((c) => (c === contato ? { ...c, marcado } : c)));
   }
 
   /** Sends the ticked contacts; on success says so and rebuilds the list unticked. A failure shows nothing. */
   async compartilar(): Promise<void> {
     this.contatosMarcado = this.contatos().filter((c) => c.marcado === true);
     try {
-      await this.demandaProvider.compartilharContatos(this.contatosMarcado.map(paraEnvio), await this.device.uuid());
+      await this.demandaProvider.compartilharContatos(this.contatosMarcado.map(toWire), await this.device.uuid());
     } catch {
       return;
     }
@@ -124,7 +124,7 @@ export class ContatosPage implements OnInit {
   }
 
   /** Where the browser offers only a picker, the supporter picks the contacts to list. */
-  async escolher(): Promise<void> {
+  async pick(): Promise<void> {
     try {
       await this.addressBook.pick();
     } catch (error) {
@@ -134,9 +134,9 @@ export class ContatosPage implements OnInit {
     await this.atualizar();
   }
 
-  private fecharAguarde(): void {
-    const aguarde = this.aguarde;
-    this.aguarde = undefined;
-    void aguarde?.then((overlay) => overlay.dismiss());
+  private closeWaiting(): void {
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    void waiting?.then((overlay) => overlay.dismiss());
   }
 }

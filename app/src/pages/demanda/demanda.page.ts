@@ -13,7 +13,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
 import { camera, logoWhatsapp } from 'ionicons/icons';
 
-import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
+import { HeaderComponent } from '../../components/header/header.component';
 import { Demanda } from '../../configuracao/demanda';
 import { Camera } from '../../platform/camera/camera';
 import { DeviceIdentity } from '../../platform/device/device-identity';
@@ -22,7 +22,7 @@ import { Geolocation } from '../../platform/geolocation/geolocation';
 import { LatLng, MapHandle, MapView } from '../../platform/map-view/map-view';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
 import { decimalText } from '../../providers/demanda/form-encoding';
-import { AddressComponent, DemandaForm, GeocodingResponse, TipoDemanda } from '../../providers/demanda/records';
+import { AddressComponent, DemandaForm, GeocodingResponse, TipoRecord } from '../../providers/demanda/records';
 
 addIcons({ camera, logoWhatsapp });
 
@@ -82,7 +82,7 @@ type TextField = Exclude<keyof DemandaForm, 'whatsapp'>;
   templateUrl: './demanda.page.html',
   styleUrl: './demanda.page.scss',
   imports: [
-    CabecalhoComponent,
+    HeaderComponent,
     IonContent,
     IonList,
     IonItem,
@@ -110,7 +110,7 @@ export class DemandaPage implements OnInit {
   private readonly mapCanvas = viewChild.required<ElementRef<HTMLElement>>('map_canvas');
 
   readonly dados = signal<DemandaForm>(initialForm());
-  readonly tipos = signal<TipoDemanda[]>([]);
+  readonly tipos = signal<TipoRecord[]>([]);
   /** The photo as base64 JPEG text without a prefix. */
   readonly img64 = signal<string | undefined>(undefined);
   /** The photo preview's image source. */

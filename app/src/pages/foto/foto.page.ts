@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { camera, shareSocial } from 'ionicons/icons';
 
-import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
+import { HeaderComponent } from '../../components/header/header.component';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Camera } from '../../platform/camera/camera';
 import { Events } from '../../platform/events/events';
@@ -19,7 +19,7 @@ import { ImageComposer } from './image-composer';
 const SHOWN_PREFIX = 'data:image/jpg;base64,';
 /** The picture is composed this long after it arrives. */
 export const COMPOSE_DELAY_MS = 3000;
-export const BUILT_IN_STAMP = 'carimbo_def';
+const BUILT_IN_STAMP = 'carimbo_def';
 
 /** Something open that can be closed: the waiting overlay. */
 interface Dismissable {
@@ -34,7 +34,7 @@ interface Dismissable {
   selector: 'app-foto',
   templateUrl: './foto.page.html',
   styleUrl: './foto.page.scss',
-  imports: [CabecalhoComponent, IonContent, IonButton, IonIcon],
+  imports: [HeaderComponent, IonContent, IonButton, IonIcon],
 })
 export class FotoPage {
   private readonly camera = inject(Camera);

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
 /** The photo screen's drawing surface: square, this many pixels a side. */
-export const SIDE = 400;
+const SIDE = 400;
 
 /** Draws pictures onto a square canvas and exports it as JPEG. */
 @Injectable({ providedIn: 'root' })

@@ -8,7 +8,7 @@ import { SettingsStore } from '../../platform/settings/settings-store';
 import { SqlDatabase } from '../../platform/sql/sql-database';
 import { DatabseProvider } from '../../providers/databse/databse.provider';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
-import { BannerAtivo, BannerRecord } from '../../providers/demanda/records';
+import { BannerActivation, BannerRecord } from '../../providers/demanda/records';
 import { FakeDeviceIdentity, FakePush, settle } from '../../testing/fakes';
 import { HeldService } from '../../testing/held-service';
 import { MemorySettingsStore } from '../../testing/memory-settings-store';
@@ -21,7 +21,7 @@ const banner = (idBanner: number, status = 1): BannerRecord => ({
   status,
   arquivo: `IMG${idBanner}`,
 });
-const ativo = (idBanner: number, status: number): BannerAtivo => ({ idBanner, status });
+const activation = (idBanner: number, status: number): BannerActivation => ({ idBanner, status });
 
 async function setup(options: { token?: string; cached?: BannerRecord[] } = {}) {
   const log: string[] = [];
@@ -55,19 +55,19 @@ async function setup(options: { token?: string; cached?: BannerRecord[] } = {}) 
 
 type Setup = Awaited<ReturnType<typeof setup>>;
 
-const pagina = (...ids: number[]) => ids.map((idPublicacao) => ({ idPublicacao, titulo: `p${idPublicacao}` }));
+const publications = (...ids: number[]) => ids.map((idPublicacao) => ({ idPublicacao, titulo: `p${idPublicacao}` }));
 /** A pull-to-refresh control or an end-of-list loader. */
 const control = () => ({ complete: vi.fn() });
 const cards = (s: Setup) => s.page.publicacoes()?.map((p) => p.idPublicacao);
 /** The offsets of every page requested so far, in order. */
-const paginas = (s: Setup) =>
+const offsetsAsked = (s: Setup) =>
   s.log.filter((line) => line.startsWith('getPublicacoesIdx ')).map((line) => Number(line.split(' ')[1]));
 
 /** Answers one banner chain: the full list, then the activation list. */
-async function bannerChain(s: Setup, lista: BannerRecord[], ativos: BannerAtivo[]) {
-  s.service.answer('getBanners', lista);
+async function bannerChain(s: Setup, list: BannerRecord[], activations: BannerActivation[]) {
+  s.service.answer('getBanners', list);
   await s.flush();
-  s.service.answer('getBannersAtivos', ativos);
+  s.service.answer('getBannersAtivos', activations);
   await s.flush();
 }
 
@@ -110,7 +110,7 @@ describe('HomePage', () => {
   describe('banner chain', () => {
     it('shows a banner sent with status 0 in the full list and 1 in the activation list', async () => {
       const s = await setup();
-      await bannerChain(s, [banner(4, 0), banner(6, 0)], [ativo(4, 1)]);
+      await bannerChain(s, [banner(4, 0), banner(6, 0)], [activation(4, 1)]);
       expect(s.shown()).toEqual([4]);
       expect(s.published).toHaveBeenCalledTimes(1);
     });
@@ -119,7 +119,7 @@ describe('HomePage', () => {
       const s = await setup();
       await bannerChain(s, [banner(1), banner(2)], []);
       s.page.downloads();
-      await bannerChain(s, [banner(2)], [ativo(2, 1)]);
+      await bannerChain(s, [banner(2)], [activation(2, 1)]);
       expect(s.shown()).toEqual([2, 1]);
     });
 
@@ -133,7 +133,7 @@ describe('HomePage', () => {
 
     it('an activation entry without a row changes nothing and creates no row', async () => {
       const s = await setup();
-      await bannerChain(s, [banner(1, 0)], [ativo(99, 1), ativo(1, 1)]);
+      await bannerChain(s, [banner(1, 0)], [activation(99, 1), activation(1, 1)]);
       expect(s.shown()).toEqual([1]);
     });
 
@@ -165,8 +165,8 @@ describe('HomePage', () => {
       s.service.answer('getBanners', [banner(1, 0), banner(2, 1)]);
       s.service.answer('getBanners', [banner(1, 1), banner(2, 0), banner(3, 0)]);
       await s.flush();
-      s.service.answer('getBannersAtivos', [ativo(1, 0), ativo(2, 1)]);
-      s.service.answer('getBannersAtivos', [ativo(3, 1), ativo(2, 0)]);
+      s.service.answer('getBannersAtivos', [activation(1, 0), activation(2, 1)]);
+      s.service.answer('getBannersAtivos', [activation(3, 1), activation(2, 0)]);
       await s.flush();
       // Each banner carries the status of the last list to arrive that named it: banner 1 that of run 1's
       // activation list (it came after run 2's full list), banners 2 and 3 that of run 2's activation list.
@@ -210,7 +210,7 @@ describe('HomePage', () => {
     it('scrolling to the end three times asks offsets 3, 6 and 9, and the cards are the concatenation', async () => {
       const s = await setup();
       const loader = control();
-      s.service.answer('getPublicacoesIdx', pagina(12, 11, 10));
+      s.service.answer('getPublicacoesIdx', publications(12, 11, 10));
       await settle();
       for (const [offset, ids] of [
         [3, [9, 8, 7]],
@@ -218,10 +218,10 @@ describe('HomePage', () => {
         [9, [3]],
       ] as const) {
         s.page.doInfinite(loader);
-        s.service.answer('getPublicacoesIdx', pagina(...ids), offset);
+        s.service.answer('getPublicacoesIdx', publications(...ids), offset);
         await settle();
       }
-      expect(paginas(s)).toEqual([0, 3, 6, 9]);
+      expect(offsetsAsked(s)).toEqual([0, 3, 6, 9]);
       expect(cards(s)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
       expect(loader.complete).toHaveBeenCalledTimes(3);
     });
@@ -229,7 +229,7 @@ describe('HomePage', () => {
     it('an empty page appends nothing, and the next scroll still asks for the next offset', async () => {
       const s = await setup();
       const loader = control();
-      s.service.answer('getPublicacoesIdx', pagina(3, 2, 1));
+      s.service.answer('getPublicacoesIdx', publications(3, 2, 1));
       await settle();
       s.page.doInfinite(loader);
       s.service.answer('getPublicacoesIdx', [], 3);
@@ -237,15 +237,15 @@ describe('HomePage', () => {
       expect(cards(s)).toEqual([3, 2, 1]);
       expect(loader.complete).toHaveBeenCalledTimes(1);
       s.page.doInfinite(loader);
-      expect(paginas(s)).toEqual([0, 3, 6]);
+      expect(offsetsAsked(s)).toEqual([0, 3, 6]);
     });
 
     it('pulling after several pages asks offset 0 again and keeps the cards until the first page replaces them', async () => {
       const s = await setup();
-      s.service.answer('getPublicacoesIdx', pagina(6, 5, 4));
+      s.service.answer('getPublicacoesIdx', publications(6, 5, 4));
       await settle();
       s.page.doInfinite(control());
-      s.service.answer('getPublicacoesIdx', pagina(3, 2, 1), 3);
+      s.service.answer('getPublicacoesIdx', publications(3, 2, 1), 3);
       await settle();
 
       const refresher = control();
@@ -255,12 +255,12 @@ describe('HomePage', () => {
       // Held refreshing until the page is back: one pull, one refresh.
       expect(refresher.complete).not.toHaveBeenCalled();
 
-      s.service.answer('getPublicacoesIdx', pagina(7, 6, 5), 0);
+      s.service.answer('getPublicacoesIdx', publications(7, 6, 5), 0);
       await settle();
       expect(cards(s)).toEqual([7, 6, 5]);
       expect(refresher.complete).toHaveBeenCalledTimes(1);
       s.page.doInfinite(control());
-      expect(paginas(s).at(-1)).toBe(3);
+      expect(offsetsAsked(s).at(-1)).toBe(3);
     });
 
     it.each([
@@ -268,7 +268,7 @@ describe('HomePage', () => {
       ['an answer that is not a list', (s: Setup) => s.service.answer('getPublicacoesIdx', null, 0)],
     ])('a refresh whose first page fails (%s) keeps the cards and the paging where they were', async (_c, fail) => {
       const s = await setup();
-      s.service.answer('getPublicacoesIdx', pagina(6, 5, 4));
+      s.service.answer('getPublicacoesIdx', publications(6, 5, 4));
       await settle();
       const refresher = control();
       s.page.swipeEvent(refresher);
@@ -277,18 +277,18 @@ describe('HomePage', () => {
       expect(cards(s)).toEqual([6, 5, 4]);
       expect(refresher.complete).toHaveBeenCalledTimes(1);
       s.page.doInfinite(control());
-      expect(paginas(s)).toEqual([0, 0, 3]);
+      expect(offsetsAsked(s)).toEqual([0, 0, 3]);
     });
 
     it('the end of the list asks for nothing while a refresh is about to replace it', async () => {
       const s = await setup();
-      s.service.answer('getPublicacoesIdx', pagina(6, 5, 4));
+      s.service.answer('getPublicacoesIdx', publications(6, 5, 4));
       await settle();
       s.page.swipeEvent(control());
       const loader = control();
       s.page.doInfinite(loader);
       expect(loader.complete).toHaveBeenCalledOnce();
-      expect(paginas(s)).toEqual([0, 0]);
+      expect(offsetsAsked(s)).toEqual([0, 0]);
     });
 
     it.each([
@@ -296,21 +296,21 @@ describe('HomePage', () => {
       ['after the first page of the refresh, is dropped: it belongs to the old list', [0, 3]],
     ])('a page asked before a refresh and arriving %s', async (_case, order) => {
       const s = await setup();
-      s.service.answer('getPublicacoesIdx', pagina(6, 5, 4), 0);
+      s.service.answer('getPublicacoesIdx', publications(6, 5, 4), 0);
       await settle();
       const loader = control();
       s.page.doInfinite(loader);
       s.page.swipeEvent(control());
       const answers: Record<number, number[]> = { 3: [9, 8, 7], 0: [3, 2, 1] };
       for (const offset of order) {
-        s.service.answer('getPublicacoesIdx', pagina(...answers[offset]), offset);
+        s.service.answer('getPublicacoesIdx', publications(...answers[offset]), offset);
         await settle();
       }
       expect(cards(s)).toEqual([3, 2, 1]);
       // Completed whenever a page arrives, the refresh's included.
       expect(loader.complete).toHaveBeenCalledTimes(2);
       s.page.doInfinite(loader);
-      expect(paginas(s).at(-1)).toBe(3);
+      expect(offsetsAsked(s).at(-1)).toBe(3);
     });
 
     it('skeleton cards show while the first page is on its way, and go when it arrives or fails', async () => {
@@ -321,7 +321,7 @@ describe('HomePage', () => {
       expect(s.page.firstPageOnItsWay()).toBe(false);
       s.page.doInfinite(control());
       expect(s.page.firstPageOnItsWay()).toBe(true);
-      s.service.answer('getPublicacoesIdx', pagina(3), 0);
+      s.service.answer('getPublicacoesIdx', publications(3), 0);
       await settle();
       expect(s.page.firstPageOnItsWay()).toBe(false);
       s.page.doInfinite(control());
@@ -333,22 +333,22 @@ describe('HomePage', () => {
     it.each([
       ['a rejected request', (s: Setup, offset: number) => s.service.fail('getPublicacoesIdx', offset)],
       ['an answer that is not a list', (s: Setup, offset: number) => s.service.answer('getPublicacoesIdx', {}, offset)],
-    ])('(%s) keeps the cards, completes the loader, and the next scroll asks that offset again', async (_c, falhar) => {
+    ])('(%s) keeps the cards, completes the loader, and the next scroll asks that offset again', async (_c, fail) => {
       const s = await setup();
       const loader = control();
-      s.service.answer('getPublicacoesIdx', pagina(9, 8, 7));
+      s.service.answer('getPublicacoesIdx', publications(9, 8, 7));
       await settle();
       s.page.doInfinite(loader);
-      falhar(s, 3);
+      fail(s, 3);
       await settle();
       expect(loader.complete).toHaveBeenCalledTimes(1);
       expect(cards(s)).toEqual([9, 8, 7]);
 
       s.page.doInfinite(loader);
-      s.service.answer('getPublicacoesIdx', pagina(6, 5, 4), 3);
+      s.service.answer('getPublicacoesIdx', publications(6, 5, 4), 3);
       await settle();
       s.page.doInfinite(loader);
-      expect(paginas(s)).toEqual([0, 3, 3, 6]);
+      expect(offsetsAsked(s)).toEqual([0, 3, 3, 6]);
       expect(cards(s)).toEqual([9, 8, 7, 6, 5, 4]);
     });
 
@@ -357,30 +357,30 @@ describe('HomePage', () => {
       s.service.fail('getPublicacoesIdx', 0);
       await settle();
       s.page.doInfinite(control());
-      s.service.answer('getPublicacoesIdx', pagina(3, 2, 1), 0);
+      s.service.answer('getPublicacoesIdx', publications(3, 2, 1), 0);
       await settle();
-      expect(paginas(s)).toEqual([0, 0]);
+      expect(offsetsAsked(s)).toEqual([0, 0]);
       expect(cards(s)).toEqual([3, 2, 1]);
     });
 
     it('a failure of a page asked before a refresh leaves the paging of the refresh alone', async () => {
       const s = await setup();
-      s.service.answer('getPublicacoesIdx', pagina(6, 5, 4), 0);
+      s.service.answer('getPublicacoesIdx', publications(6, 5, 4), 0);
       await settle();
       const loader = control();
       s.page.doInfinite(loader);
       s.page.swipeEvent(control());
-      s.service.answer('getPublicacoesIdx', pagina(6, 5, 4), 0);
+      s.service.answer('getPublicacoesIdx', publications(6, 5, 4), 0);
       await settle();
       // The refreshed list asks offset 3 again while the old request for 3 is still open; then the old one fails.
       s.page.doInfinite(loader);
       s.service.fail('getPublicacoesIdx', 3);
       await settle();
       expect(loader.complete).toHaveBeenCalledTimes(2);
-      s.service.answer('getPublicacoesIdx', pagina(3, 2, 1), 3);
+      s.service.answer('getPublicacoesIdx', publications(3, 2, 1), 3);
       await settle();
       s.page.doInfinite(loader);
-      expect(paginas(s)).toEqual([0, 3, 0, 3, 6]);
+      expect(offsetsAsked(s)).toEqual([0, 3, 0, 3, 6]);
       expect(cards(s)).toEqual([6, 5, 4, 3, 2, 1]);
     });
   });

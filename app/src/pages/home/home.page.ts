@@ -8,10 +8,10 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 
 import { Events } from '../../platform/events/events';
-import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
-import { CarrosselComponent } from '../../components/carrossel/carrossel.component';
+import { HeaderComponent } from '../../components/header/header.component';
+import { CarouselComponent } from '../../components/carousel/carousel.component';
 import { PublicacaoComponent } from '../../components/publicacao/publicacao.component';
-import { guardarBio } from '../../configuracao/bio';
+import { storeBio } from '../../configuracao/bio';
 import { Demanda } from '../../configuracao/demanda';
 import { DeviceIdentity } from '../../platform/device/device-identity';
 import { PushMessaging, subscribeQuietly } from '../../platform/push/push-messaging';
@@ -23,7 +23,7 @@ import { DemandaProvider } from '../../providers/demanda/demanda.provider';
 import { BannerRecord, PublicacaoRecord } from '../../providers/demanda/records';
 
 /** Something that can be told its work is done: the pull-to-refresh control, the end-of-list loader. */
-export interface Completable {
+interface Completable {
   complete(): void;
 }
 
@@ -46,8 +46,8 @@ interface Refresh {
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   imports: [
-    CabecalhoComponent,
-    CarrosselComponent,
+    HeaderComponent,
+    CarouselComponent,
     PublicacaoComponent,
     IonContent,
     IonRefresher,
@@ -114,7 +114,7 @@ export class HomePage implements OnInit {
     this.registerFCM();
     this.inicializarTela();
     this.downloads();
-    this.demandaProvider.getBio().then((bio) => guardarBio(this.settings, bio), ignore);
+    this.demandaProvider.getBio().then((bio) => storeBio(this.settings, bio), ignore);
   }
 
   /** Subscribes to the app-key and campaign topics and hands the push token to the service. */
@@ -199,12 +199,12 @@ export class HomePage implements OnInit {
       // refresh that restarted at 0) owns `idx` by now and is left alone.
       if (request === this.requests && this.idx === offset) this.idx = offset - this.inc;
     };
-    this.demandaProvider.getPublicacoesIdx(offset).then((pagina) => {
-      if (!Array.isArray(pagina)) return failed();
+    this.demandaProvider.getPublicacoesIdx(offset).then((page) => {
+      if (!Array.isArray(page)) return failed();
       done();
       if (refresh) {
         if (this.refreshing !== refresh) return; // a newer pull owns the list
-        this.publicacoes.set(pagina);
+        this.publicacoes.set(page);
         this.firstShown.set(0);
         this.heightAbove.set(0);
         this.cardHeights.clear();
@@ -213,7 +213,7 @@ export class HomePage implements OnInit {
       }
       // A page of the list a refresh has replaced since it was asked for belongs to no list any more.
       if (era !== this.era) return;
-      this.publicacoes.update((atual) => (atual ? [...atual, ...pagina] : pagina));
+      this.publicacoes.update((current) => (current ? [...current, ...page] : page));
     }, failed);
   }
 

@@ -9,12 +9,12 @@ import { settle } from '../../testing/fakes';
 import { MemorySettingsStore } from '../../testing/memory-settings-store';
 import { InfoPage } from './info.page';
 
-const PADRAO = 'assets/imgs/partido.png';
+const DEFAULT_LOGO = 'assets/imgs/partido.png';
 const offline = () => Promise.reject(new ServiceError('network', 0, 'offline'));
 
 interface Shown {
-  descricaoSegura(): string | undefined;
-  seguirLink(event: MouseEvent): void;
+  safeDescription(): string | undefined;
+  followLink(event: MouseEvent): void;
 }
 
 function setup(stored: Record<string, string>, getBio: () => Promise<unknown>) {
@@ -33,7 +33,7 @@ function setup(stored: Record<string, string>, getBio: () => Promise<unknown>) {
 }
 
 /** The screen's values as a user sees them. */
-const tela = (page: InfoPage) => ({ foto: page.foto(), descricao: page.descricao(), partido: page.foto_partido() });
+const shownOn = (page: InfoPage) => ({ foto: page.foto(), descricao: page.descricao(), partido: page.foto_partido() });
 
 /** A biography request that the test answers when it likes. */
 function pendingBio() {
@@ -47,7 +47,7 @@ describe('candidate profile', () => {
     const { page, store } = setup({}, offline);
     await settle();
 
-    expect(tela(page)).toEqual({ foto: undefined, descricao: undefined, partido: PADRAO });
+    expect(shownOn(page)).toEqual({ foto: undefined, descricao: undefined, partido: DEFAULT_LOGO });
     expect(store.values.size).toBe(0);
   });
 
@@ -57,7 +57,7 @@ describe('candidate profile', () => {
       () => new Promise(() => undefined),
     );
 
-    expect(tela(page)).toEqual({
+    expect(shownOn(page)).toEqual({
       foto: 'data:image/jpg;base64,Rk9UTw==',
       descricao: 'Leia em <a href="https://ok.example/bio">https://ok.example/bio</a> agora',
       partido: 'data:image/jpg;base64,UEFSVElETw==',
@@ -66,7 +66,7 @@ describe('candidate profile', () => {
 
   it.each(['null', 'undefined', ''])('a party logo stored as %j keeps the default logo', (partido) => {
     const { page } = setup({ BIO_PARTIDO: partido }, offline);
-    expect(page.foto_partido()).toBe(PADRAO);
+    expect(page.foto_partido()).toBe(DEFAULT_LOGO);
   });
 
   it('the answer is stored and replaces photo and description, but not the party logo', async () => {
@@ -80,10 +80,10 @@ describe('candidate profile', () => {
       BIO_DESC: 'nova https://ok.example/',
       BIO_PARTIDO: 'TE9HTw==',
     });
-    expect(tela(page)).toEqual({
+    expect(shownOn(page)).toEqual({
       foto: 'data:image/jpg;base64,Tk9WQQ==',
       descricao: 'nova <a href="https://ok.example/">https://ok.example/</a>',
-      partido: PADRAO,
+      partido: DEFAULT_LOGO,
     });
   });
 
@@ -94,7 +94,7 @@ describe('candidate profile', () => {
     await settle();
 
     expect(store.get('BIO_PARTIDO')).toBe('null');
-    expect(page.foto_partido()).toBe(PADRAO);
+    expect(page.foto_partido()).toBe(DEFAULT_LOGO);
   });
 
   it('a biography whose bio is null stores "null" and shows it as the description', async () => {
@@ -105,7 +105,7 @@ describe('candidate profile', () => {
 
     expect(store.get('BIO_DESC')).toBe('null');
     expect(page.descricao()).toBe('null');
-    expect(shown.descricaoSegura()).toBe('null');
+    expect(shown.safeDescription()).toBe('null');
   });
 
   it('an answer that is no biography record changes neither the store nor the screen', async () => {
@@ -123,7 +123,7 @@ describe('candidate profile', () => {
 
     expect(page.descricao()).toBe('https://ok.example/bio é onde tudo está');
     const div = document.createElement('div');
-    div.innerHTML = shown.descricaoSegura() ?? '';
+    div.innerHTML = shown.safeDescription() ?? '';
     expect(div.querySelectorAll('a')).toHaveLength(0);
     expect(div.textContent).toBe('https://ok.example/bio é onde tudo está');
   });
@@ -136,8 +136,8 @@ describe('candidate profile links', () => {
   function rendered(desc: string) {
     const { shown, open } = setup({ BIO_DESC: desc }, () => new Promise(() => undefined));
     const container = document.createElement('div');
-    container.innerHTML = shown.descricaoSegura() ?? '';
-    container.addEventListener('click', (e) => shown.seguirLink(e));
+    container.innerHTML = shown.safeDescription() ?? '';
+    container.addEventListener('click', (e) => shown.followLink(e));
     document.body.append(container);
     const click = (el: Element) => {
       const event = new MouseEvent('click', { bubbles: true, cancelable: true });

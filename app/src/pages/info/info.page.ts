@@ -6,9 +6,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 
-import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
-import { guardarBio } from '../../configuracao/bio';
-import { linhaCargo } from '../../configuracao/cargo';
+import { HeaderComponent } from '../../components/header/header.component';
+import { storeBio } from '../../configuracao/bio';
+import { officeLine } from '../../configuracao/office-line';
 import { Demanda } from '../../configuracao/demanda';
 import { SettingsKeys, isPresent } from '../../configuracao/settings-keys';
 import { Opener } from '../../platform/opener/opener';
@@ -16,19 +16,19 @@ import { SettingsStore } from '../../platform/settings/settings-store';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
 import { followableUrl, safeBioHtml } from './safe-bio-html';
 
-const PARTIDO_PADRAO = 'assets/imgs/partido.png';
+const DEFAULT_PARTY_LOGO = 'assets/imgs/partido.png';
 
-const imagem = (base64: string) => 'data:image/jpg;base64,' + base64;
+const jpegSource = (base64: string) => 'data:image/jpg;base64,' + base64;
 
 /** An empty stored photo shows as no photo rather than as a broken image. */
-const imagemGuardada = (base64: string | undefined) => (isPresent(base64) ? imagem(base64) : undefined);
+const storedJpeg = (base64: string | undefined) => (isPresent(base64) ? jpegSource(base64) : undefined);
 
 /** The candidate profile: photo, name, party logo and the biography with its first web link made active. */
 @Component({
   selector: 'app-info',
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',
-  imports: [CabecalhoComponent, IonContent, IonIcon],
+  imports: [HeaderComponent, IonContent, IonIcon],
 })
 export class InfoPage implements OnInit {
   private readonly demanda = inject(Demanda);
@@ -43,12 +43,12 @@ export class InfoPage implements OnInit {
   /** The biography as HTML, after `prepare`. */
   readonly descricao = signal<string | undefined>(undefined);
   /** Party logo as an image source. */
-  readonly foto_partido = signal(PARTIDO_PADRAO);
+  readonly foto_partido = signal(DEFAULT_PARTY_LOGO);
 
   protected readonly nome = computed(() => this.demanda.APP.NOME);
-  protected readonly cargo = computed(() => linhaCargo(this.demanda.APP.CARGO));
+  protected readonly office = computed(() => officeLine(this.demanda.APP.CARGO));
   /** What the screen renders of `descricao`: see `safeBioHtml`. */
-  protected readonly descricaoSegura = computed(() => {
+  protected readonly safeDescription = computed(() => {
     const html = this.descricao();
     return html === undefined ? undefined : safeBioHtml(html, this.sanitizer, this.document);
   });
@@ -60,23 +60,23 @@ export class InfoPage implements OnInit {
   ngOnInit(): void {
     this.demandaProvider.getBio().then(
       (bio) => {
-        if (!guardarBio(this.settings, bio)) return;
+        if (!storeBio(this.settings, bio)) return;
         // Only the description and the photo: the party logo shows what was stored before this screen opened.
         this.descricao.set(this.demanda.prepare(this.settings.get(SettingsKeys.BIO_DESC) ?? ''));
-        this.foto.set(imagemGuardada(this.settings.get(SettingsKeys.BIO_FOTO)));
+        this.foto.set(storedJpeg(this.settings.get(SettingsKeys.BIO_FOTO)));
       },
       () => undefined,
     );
     const desc = this.settings.get(SettingsKeys.BIO_DESC);
     if (isPresent(desc)) this.descricao.set(this.demanda.prepare(desc));
     const foto = this.settings.get(SettingsKeys.BIO_FOTO);
-    if (isPresent(foto)) this.foto.set(imagem(foto));
+    if (isPresent(foto)) this.foto.set(jpegSource(foto));
     const partido = this.settings.get(SettingsKeys.BIO_PARTIDO);
-    if (isPresent(partido) && partido !== 'null' && partido !== 'undefined') this.foto_partido.set(imagem(partido));
+    if (isPresent(partido) && partido !== 'null' && partido !== 'undefined') this.foto_partido.set(jpegSource(partido));
   }
 
   /** A followed biography link opens outside the app; the web view itself never navigates away. */
-  protected seguirLink(event: MouseEvent): void {
+  protected followLink(event: MouseEvent): void {
     const target = event.target;
     const container = event.currentTarget;
     if (!(target instanceof Element) || !(container instanceof Element)) return;

@@ -8,7 +8,7 @@ import { settle } from '../../testing/fakes';
 import { PontosPage } from './pontos.page';
 
 const ZEROS = { contato: '0', demanda: '0', whatsapp: '0', facebook: '0', geral: '0', twitter: '0' };
-const CONTADOS: PontosRecord = { contato: 4, demanda: 2, whatsapp: 7, facebook: 1, geral: 17, twitter: '3' };
+const COUNTED: PontosRecord = { contato: 4, demanda: 2, whatsapp: 7, facebook: 1, geral: 17, twitter: '3' };
 
 function setup(answers: (() => Promise<unknown>)[]) {
   const events: string[] = [];
@@ -35,7 +35,7 @@ function setup(answers: (() => Promise<unknown>)[]) {
 
 describe('points board', () => {
   it('starts at "0", asks at once behind "Aguarde..." and shows the first record as it came', async () => {
-    const { page, events, create } = setup([() => Promise.resolve([CONTADOS, { geral: 99 }])]);
+    const { page, events, create } = setup([() => Promise.resolve([COUNTED, { geral: 99 }])]);
     expect(page.pontos()).toEqual(ZEROS);
 
     page.ngOnInit();
@@ -43,7 +43,7 @@ describe('points board', () => {
 
     expect(create).toHaveBeenCalledExactlyOnceWith({ message: 'Aguarde...' });
     expect(events).toEqual(['overlay shown', 'getPontos', 'overlay closed']);
-    expect(page.pontos()).toEqual(CONTADOS);
+    expect(page.pontos()).toEqual(COUNTED);
   });
 
   it.each<[string, () => Promise<unknown>]>([
@@ -55,18 +55,18 @@ describe('points board', () => {
     ['a record outside an array', () => Promise.resolve({ geral: 9 })],
     ['a failed request', () => Promise.reject(new ServiceError('network', 0, 'offline'))],
   ])('an answer of %s leaves every counter as it was and closes the overlay', async (_what, answer) => {
-    const { page, events } = setup([() => Promise.resolve([CONTADOS]), answer]);
+    const { page, events } = setup([() => Promise.resolve([COUNTED]), answer]);
     await page.atualizar();
     events.length = 0;
 
     await page.atualizar();
 
-    expect(page.pontos()).toEqual(CONTADOS);
+    expect(page.pontos()).toEqual(COUNTED);
     expect(events).toEqual(['overlay shown', 'getPontos', 'overlay closed']);
   });
 
   it('"ATUALIZAR" shows the newer count', async () => {
-    const { page } = setup([() => Promise.resolve([CONTADOS]), () => Promise.resolve([{ ...CONTADOS, geral: 18 }])]);
+    const { page } = setup([() => Promise.resolve([COUNTED]), () => Promise.resolve([{ ...COUNTED, geral: 18 }])]);
     await page.atualizar();
     await page.atualizar();
 

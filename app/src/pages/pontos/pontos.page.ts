@@ -6,24 +6,24 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { fileTrayFull, logoFacebook, logoTwitter, logoWhatsapp, people, shareSocial } from 'ionicons/icons';
 
-import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
+import { HeaderComponent } from '../../components/header/header.component';
 import { DemandaProvider } from '../../providers/demanda/demanda.provider';
 import { PontosRecord } from '../../providers/demanda/records';
 
 export type Pontos = Record<keyof PontosRecord, unknown>;
 
-type Campo = keyof PontosRecord;
+type Field = keyof PontosRecord;
 
-const CAMPOS: readonly Campo[] = ['contato', 'demanda', 'whatsapp', 'facebook', 'geral', 'twitter'];
+const FIELDS: readonly Field[] = ['contato', 'demanda', 'whatsapp', 'facebook', 'geral', 'twitter'];
 
 /** The tiles, two per row, in this order. */
-const QUADROS: readonly { campo: Campo; rotulo: string; icone: string }[] = [
-  { campo: 'facebook', rotulo: 'facebook', icone: 'logo-facebook' },
-  { campo: 'demanda', rotulo: 'DEMANDAS', icone: 'file-tray-full' },
-  { campo: 'twitter', rotulo: 'twitter', icone: 'logo-twitter' },
-  { campo: 'contato', rotulo: 'CONTATOS', icone: 'people' },
-  { campo: 'whatsapp', rotulo: 'WHATSAPP', icone: 'logo-whatsapp' },
-  { campo: 'geral', rotulo: 'compartilhar', icone: 'share-social' },
+const TILES: readonly { field: Field; label: string; icon: string }[] = [
+  { field: 'facebook', label: 'facebook', icon: 'logo-facebook' },
+  { field: 'demanda', label: 'DEMANDAS', icon: 'file-tray-full' },
+  { field: 'twitter', label: 'twitter', icon: 'logo-twitter' },
+  { field: 'contato', label: 'CONTATOS', icon: 'people' },
+  { field: 'whatsapp', label: 'WHATSAPP', icon: 'logo-whatsapp' },
+  { field: 'geral', label: 'compartilhar', icon: 'share-social' },
 ];
 
 /**
@@ -34,7 +34,7 @@ const QUADROS: readonly { campo: Campo; rotulo: string; icone: string }[] = [
   selector: 'app-pontos',
   templateUrl: './pontos.page.html',
   styleUrl: './pontos.page.scss',
-  imports: [CabecalhoComponent, IonContent, IonButton, IonIcon],
+  imports: [HeaderComponent, IonContent, IonButton, IonIcon],
 })
 export class PontosPage implements OnInit {
   private readonly demandaProvider = inject(DemandaProvider);
@@ -50,7 +50,7 @@ export class PontosPage implements OnInit {
     twitter: '0',
   });
 
-  protected readonly quadros = QUADROS;
+  protected readonly tiles = TILES;
 
   constructor() {
     addIcons({ logoFacebook, fileTrayFull, logoTwitter, people, logoWhatsapp, shareSocial });
@@ -66,7 +66,7 @@ export class PontosPage implements OnInit {
     // Not awaited: the request should not wait for the animation.
     const shown = overlay.present();
     try {
-      this.copiar(await this.demandaProvider.getPontos());
+      this.copy(await this.demandaProvider.getPontos());
     } catch {
       // A failed request leaves the counters as they were.
     }
@@ -76,13 +76,13 @@ export class PontosPage implements OnInit {
   }
 
   /** Copies the first record's counters; 0, "0", an empty list or an unreadable first element change nothing. */
-  private copiar(resposta: unknown): void {
-    if (resposta === 0 || resposta === '0' || !Array.isArray(resposta)) return;
-    const primeiro: unknown = resposta[0];
-    if (typeof primeiro !== 'object' || primeiro === null) return;
-    const record = primeiro as Record<string, unknown>;
+  private copy(answer: unknown): void {
+    if (answer === 0 || answer === '0' || !Array.isArray(answer)) return;
+    const first: unknown = answer[0];
+    if (typeof first !== 'object' || first === null) return;
+    const record = first as Record<string, unknown>;
     const pontos = {} as Pontos;
-    for (const campo of CAMPOS) pontos[campo] = record[campo];
+    for (const field of FIELDS) pontos[field] = record[field];
     this.pontos.set(pontos);
   }
 }

@@ -1,5 +1,5 @@
 /** A region of the Federal District: `code` travels to the service and names the region's push topic. */
-export interface Region {
+interface Region {
   readonly code: string;
   /** What the form shows. */
   readonly label: string;

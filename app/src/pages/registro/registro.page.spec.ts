@@ -20,7 +20,7 @@ interface Options {
   stored?: Record<string, string>;
 }
 
-const ERRO = {
+const FAILURE_ALERT = {
   header: 'Erro',
   message: 'Erro ao registrar, verifique sua internet e tente novamente',
   buttons: ['OK'],
@@ -55,14 +55,14 @@ function setup({ registrar = () => Promise.resolve(1), installId, stored = { ID_
     return Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => closed });
   });
   const subscribeToTopic = vi.fn((topic: string) => (events.push(`topic ${topic}`), Promise.resolve()));
-  const registrarFake = vi.fn(() => (events.push('sent'), registrar()));
+  const recordingRegistrar = vi.fn(() => (events.push('sent'), registrar()));
   const device = new FakeDeviceIdentity('device-uuid', installId);
   const askInstallId = vi.spyOn(device, 'installId');
   TestBed.configureTestingModule({
     providers: [
       { provide: SettingsStore, useValue: store },
       { provide: NavController, useValue: { navigateRoot } },
-      { provide: DemandaProvider, useValue: { registrar: registrarFake } },
+      { provide: DemandaProvider, useValue: { registrar: recordingRegistrar } },
       { provide: DeviceIdentity, useValue: device },
       { provide: PushMessaging, useValue: { subscribeToTopic, getToken: () => Promise.resolve(undefined) } },
       { provide: LoadingController, useValue: { create: loadingCreate } },
@@ -79,7 +79,7 @@ function setup({ registrar = () => Promise.resolve(1), installId, stored = { ID_
     loadingCreate,
     alerts,
     subscribeToTopic,
-    registrar: registrarFake,
+    registrar: recordingRegistrar,
     askInstallId,
     events,
     sheets,
@@ -87,7 +87,7 @@ function setup({ registrar = () => Promise.resolve(1), installId, stored = { ID_
   };
 }
 
-function preencher(page: RegistroPage, nome = 'Maria', telefone = '(61) 9 1234-5678', cidade = 'RA_IX') {
+function fillIn(page: RegistroPage, nome = 'Maria', telefone = '(61) 9 1234-5678', cidade = 'RA_IX') {
   page.nome.set(nome);
   page.telefone.set(telefone);
   page.cidade.set(cidade);
@@ -116,7 +116,7 @@ describe('RegistroPage', () => {
       ['region still on "SELECIONE"', 'Maria', '-1'],
     ])('%s: "Atenção", no overlay, nothing sent, no topic', async (_case, nome, cidade) => {
       const t = setup();
-      preencher(t.page, nome, '', cidade);
+      fillIn(t.page, nome, '', cidade);
       await t.page.salvar();
       expect(t.alerts).toEqual([
         { header: 'Atenção', message: 'Os campos nome e cidade são necessários', buttons: ['OK'] },
@@ -128,7 +128,7 @@ describe('RegistroPage', () => {
 
     it('lets a name of blanks and an empty telephone through', async () => {
       const t = setup();
-      preencher(t.page, '  ', '', 'RA_I');
+      fillIn(t.page, '  ', '', 'RA_I');
       await t.page.salvar();
       expect(t.registrar).toHaveBeenCalledWith('  ', '', 'RA_I', 'install-1');
       expect(t.alerts).toEqual([]);
@@ -141,7 +141,7 @@ describe('RegistroPage', () => {
       ['the text "1"', '1'],
     ])('on %s: overlay closed, REGISTRADO stored, tabs become the root', async (_case, answer) => {
       const t = setup({ registrar: () => Promise.resolve(answer) });
-      preencher(t.page);
+      fillIn(t.page);
       await t.page.salvar();
       expect(t.loadingCreate).toHaveBeenCalledWith({ message: 'Registrando...' });
       expect(t.registrar).toHaveBeenCalledWith('Maria', '(61) 9 1234-5678', 'RA_IX', 'install-1');
@@ -158,7 +158,7 @@ describe('RegistroPage', () => {
       ['an object', { ok: true }],
     ])('on %s: overlay closed, no message, still on the form', async (_case, answer) => {
       const t = setup({ registrar: () => Promise.resolve(answer) });
-      preencher(t.page);
+      fillIn(t.page);
       await t.page.salvar();
       expect(t.events).toEqual(['overlay shown', 'sent', 'topic VOLMERA_RA_IX', 'overlay closed']);
       expect(t.store.get('REGISTRADO')).toBeUndefined();
@@ -169,10 +169,10 @@ describe('RegistroPage', () => {
 
     it('on failure: overlay closed, "Erro" shown, the form keeps its values', async () => {
       const t = setup({ registrar: offline });
-      preencher(t.page);
+      fillIn(t.page);
       await t.page.salvar();
       expect(t.events).toEqual(['overlay shown', 'sent', 'topic VOLMERA_RA_IX', 'overlay closed', 'alert']);
-      expect(t.alerts).toEqual([ERRO]);
+      expect(t.alerts).toEqual([FAILURE_ALERT]);
       expect(t.store.get('REGISTRADO')).toBeUndefined();
       expect(t.navigateRoot).not.toHaveBeenCalled();
       expect([t.page.nome(), t.page.telefone(), t.page.cidade()]).toEqual(['Maria', '(61) 9 1234-5678', 'RA_IX']);
@@ -181,7 +181,7 @@ describe('RegistroPage', () => {
     it('subscribes to the region topic before the answer arrives', async () => {
       let answer!: (value: unknown) => void;
       const t = setup({ registrar: () => new Promise((resolve) => (answer = resolve)) });
-      preencher(t.page);
+      fillIn(t.page);
       const done = t.page.salvar();
       await vi.waitFor(() => expect(t.registrar).toHaveBeenCalled());
       expect(t.subscribeToTopic).toHaveBeenCalledWith('VOLMERA_RA_IX');
@@ -193,7 +193,7 @@ describe('RegistroPage', () => {
 
     it('a second attempt with another region subscribes to that topic as well', async () => {
       const t = setup({ registrar: () => Promise.resolve(0) });
-      preencher(t.page);
+      fillIn(t.page);
       await t.page.salvar();
       t.page.cidade.set('RA_XXXI');
       await t.page.salvar();
@@ -204,7 +204,7 @@ describe('RegistroPage', () => {
   describe('without ID_APP', () => {
     it('asks for the install id once more, stores it and sends with it', async () => {
       const t = setup({ stored: {}, installId: () => Promise.resolve('late-install-id') });
-      preencher(t.page);
+      fillIn(t.page);
       await t.page.salvar();
       expect(t.askInstallId).toHaveBeenCalledTimes(1);
       expect(t.store.get('ID_APP')).toBe('late-install-id');
@@ -217,11 +217,11 @@ describe('RegistroPage', () => {
 
     it('when the install id fails too: nothing sent, overlay closed, "Erro" shown, topic subscribed', async () => {
       const t = setup({ stored: {}, installId: () => Promise.reject(new Error('no id')) });
-      preencher(t.page);
+      fillIn(t.page);
       await t.page.salvar();
       expect(t.registrar).not.toHaveBeenCalled();
       expect(t.events).toEqual(['overlay shown', 'topic VOLMERA_RA_IX', 'overlay closed', 'alert']);
-      expect(t.alerts).toEqual([ERRO]);
+      expect(t.alerts).toEqual([FAILURE_ALERT]);
       expect(t.store.get('ID_APP')).toBeUndefined();
       expect(t.store.get('REGISTRADO')).toBeUndefined();
       expect(t.navigateRoot).not.toHaveBeenCalled();
@@ -229,7 +229,7 @@ describe('RegistroPage', () => {
 
     it('the empty text counts as absent', async () => {
       const t = setup({ stored: { ID_APP: '' }, installId: () => Promise.resolve('late-install-id') });
-      preencher(t.page);
+      fillIn(t.page);
       await t.page.salvar();
       expect(t.registrar).toHaveBeenCalledWith('Maria', '(61) 9 1234-5678', 'RA_IX', 'late-install-id');
     });
@@ -237,7 +237,7 @@ describe('RegistroPage', () => {
 
   it('"NÃO AGORA" stores REGISTRADO, opens the tabs and sends and subscribes nothing', () => {
     const t = setup();
-    preencher(t.page);
+    fillIn(t.page);
     t.page.cancelar();
     expect(t.store.get('REGISTRADO')).toBe('1');
     expect(t.navigateRoot).toHaveBeenCalledWith('/tabs', { replaceUrl: true });

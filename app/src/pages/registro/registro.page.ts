@@ -7,7 +7,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { CabecalhoComponent } from '../../components/cabecalho/cabecalho.component';
+import { HeaderComponent } from '../../components/header/header.component';
 import { Demanda } from '../../configuracao/demanda';
 import { SettingsKeys, isPresent } from '../../configuracao/settings-keys';
 import { DeviceIdentity } from '../../platform/device/device-identity';
@@ -27,7 +27,7 @@ const REGISTRATION_ERROR = 'Erro ao registrar, verifique sua internet e tente no
   selector: 'app-registro',
   templateUrl: './registro.page.html',
   styleUrl: './registro.page.scss',
-  imports: [CabecalhoComponent, IonContent, IonInput, IonButton],
+  imports: [HeaderComponent, IonContent, IonInput, IonButton],
 })
 export class RegistroPage {
   private readonly settings = inject(SettingsStore);
@@ -106,15 +106,15 @@ export class RegistroPage {
     const nome = this.nome();
     const cidade = this.cidade();
     if (nome === '' || cidade === NO_REGION) {
-      return this.alerta('Atenção', 'Os campos nome e cidade são necessários');
+      return this.showAlert('Atenção', 'Os campos nome e cidade são necessários');
     }
     const overlay = await (await this.overlay('loading')).create({ message: 'Registrando...' });
     // Not awaited: the request should not wait for the animation.
     const shown = overlay.present();
-    const enviado = this.enviar(nome, this.telefone(), cidade, () => shown.then(() => overlay.dismiss()));
+    const sent = this.send(nome, this.telefone(), cidade, () => shown.then(() => overlay.dismiss()));
     // The region topic does not wait for the service's answer, nor for the request to be sendable at all.
     subscribeQuietly(this.push, `${this.demanda.APP.TOPICO}_${cidade}`);
-    return enviado;
+    return sent;
   }
 
   cancelar(): void {
@@ -126,28 +126,28 @@ export class RegistroPage {
    * `close` closes the overlay once it has been shown, and the alert waits for it: an overlay dismissed while it is
    * still being presented, or one overlapping the next, leaves the screen hidden from screen readers for good.
    */
-  private async enviar(nome: string, telefone: string, cidade: string, close: () => Promise<unknown>): Promise<void> {
+  private async send(nome: string, telefone: string, cidade: string, close: () => Promise<unknown>): Promise<void> {
     let idApp = this.settings.get(SettingsKeys.ID_APP);
-    let resposta: unknown;
+    let answer: unknown;
     try {
       if (!isPresent(idApp)) {
         // The start sequence's install-id request has usually just not answered yet: ask once more.
         idApp = await this.device.installId();
         this.settings.set(SettingsKeys.ID_APP, idApp);
       }
-      resposta = await this.demandaProvider.registrar(nome, telefone, cidade, idApp);
+      answer = await this.demandaProvider.registrar(nome, telefone, cidade, idApp);
     } catch {
       await close();
-      return this.alerta('Erro', REGISTRATION_ERROR);
+      return this.showAlert('Erro', REGISTRATION_ERROR);
     }
     await close();
-    if (resposta === 1 || resposta === '1') {
+    if (answer === 1 || answer === '1') {
       this.settings.set(SettingsKeys.REGISTRADO, '1');
       void this.nav.navigateRoot('/tabs', { replaceUrl: true });
     }
   }
 
-  private async alerta(header: string, message: string): Promise<void> {
+  private async showAlert(header: string, message: string): Promise<void> {
     const alert = await (await this.overlay('alert')).create({ header, message, buttons: ['OK'] });
     await alert.present();
   }

@@ -10,7 +10,7 @@ const BOOK: AddressBookContact[] = [
 
 describe('ContactIndex', () => {
   const index = new ContactIndex(BOOK);
-  const casos: [string, string, string[]][] = [
+  const cases: [string, string, string[]][] = [
     ['every entry, in book order, for an empty text', '', ['1', '2', '3', '4']],
     ['without accents and in any case', 'alvaro', ['1']],
     ['with accents the book lacks', 'Álvaro DÍAS', ['1']],
@@ -23,9 +23,9 @@ describe('ContactIndex', () => {
     ['not across two fields', 'diasjoão', []],
     ['nothing', 'zzz', []],
   ];
-  for (const [caso, texto, ids] of casos) {
-    it(`finds ${caso}`, () => {
-      expect(index.find(texto).map((c) => c.id)).toEqual(ids);
+  for (const [what, text, ids] of cases) {
+    it(`finds ${what}`, () => {
+      expect(index.find(text).map((c) => c.id)).toEqual(ids);
     });
   }
 });

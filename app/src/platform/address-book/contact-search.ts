@@ -1,7 +1,7 @@
 import type { AddressBookContact } from './address-book';
 
 /** Lower case without accents, so "ÁLVARO", "álvaro" and "alvaro" read alike. */
-export function normalizar(text: string): string {
+export function fold(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
@@ -17,7 +17,7 @@ function searchKey(contact: AddressBookContact): string {
     fields.push(phone.number, phone.number.replace(/\D/g, ''));
   }
   fields.push(...contact.emails);
-  return normalizar(fields.filter((field) => field).join(SEPARATOR));
+  return fold(fields.filter((field) => field).join(SEPARATOR));
 }
 
 /** A copy of an address book searched in memory: each entry's text is prepared once, when the copy is made. */
@@ -30,7 +30,7 @@ export class ContactIndex {
 
   /** The entries that contain the text in any searched field, ignoring case and accents, in book order. */
   find(text: string): AddressBookContact[] {
-    const needle = normalizar(text);
+    const needle = fold(text);
     if (needle === '') return [...this.contacts];
     return this.contacts.filter((_, i) => this.keys[i].includes(needle));
   }

@@ -29,7 +29,7 @@ export class NativeAddressBook extends CachedAddressBook {
   }
 }
 
-export function fromPlugin(entry: ContactPayload): AddressBookContact {
+function fromPlugin(entry: ContactPayload): AddressBookContact {
   return {
     id: entry.contactId,
     displayName: entry.name?.display,

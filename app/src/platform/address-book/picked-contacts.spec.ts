@@ -7,16 +7,16 @@ describe('fromPicker', () => {
       { name: [], tel: ['3'] },
       { name: ['Ana'], tel: ['1', '2'], email: ['a@x.org'] },
     ];
-    const [ana, semNome, outraAna] = fromPicker(picked);
+    const [ana, nameless, otherAna] = fromPicker(picked);
     expect(ana).toEqual({
       id: ana.id,
       displayName: 'Ana',
       phones: [{ number: '1' }, { number: '2' }],
       emails: ['a@x.org'],
     });
-    expect(semNome).toEqual({ id: semNome.id, displayName: undefined, phones: [{ number: '3' }], emails: [] });
-    expect(outraAna.id).toBe(`${ana.id}-1`);
-    expect(fromPicker(picked).map((c) => c.id)).toEqual([ana.id, semNome.id, outraAna.id]);
-    expect(new Set([ana.id, semNome.id]).size).toBe(2);
+    expect(nameless).toEqual({ id: nameless.id, displayName: undefined, phones: [{ number: '3' }], emails: [] });
+    expect(otherAna.id).toBe(`${ana.id}-1`);
+    expect(fromPicker(picked).map((c) => c.id)).toEqual([ana.id, nameless.id, otherAna.id]);
+    expect(new Set([ana.id, nameless.id]).size).toBe(2);
   });
 });

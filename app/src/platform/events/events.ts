@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
 /** The named in-app events; none carries a payload. */
-export type EventName = 'eAtualizarTela' | 'atualizarEnd' | 'processarFoto';
+type EventName = 'eAtualizarTela' | 'atualizarEnd' | 'processarFoto';
 
 /** A small publish/subscribe bus between the asynchronous steps of a screen. */
 @Injectable({ providedIn: 'root' })

@@ -5,7 +5,7 @@ import { LatLng, MapCamera, MapHandle } from './map-view';
 /** Most tile services draw down to this zoom. */
 const MAX_ZOOM = 19;
 
-export interface TileSource {
+interface TileSource {
   /** Address template with {z}, {x}, {y} (and optionally {s}). */
   url: string;
   /** Plain-text credit line; empty for none. */

@@ -10,7 +10,7 @@ export abstract class PushMessaging {
 const FCM_TOPIC = /^[A-Za-z0-9_.~%-]{1,900}$/;
 
 /** Whether FCM accepts the name as a topic. */
-export function isValidTopic(topic: string): boolean {
+function isValidTopic(topic: string): boolean {
   return FCM_TOPIC.test(topic);
 }
 

@@ -1,5 +1,5 @@
 /** A picture to hand to a share target, decoded from the data URL a screen gives. */
-export interface SharedImage {
+interface SharedImage {
   /** The payload, base64 without a prefix and without blanks. */
   base64: string;
   mime: 'image/jpeg' | 'image/png';

@@ -1,23 +1,23 @@
 import { WebSocialShare } from './web-social-share';
 
 describe('WebSocialShare', () => {
-  const titulo = 'Mutirão & festa #DF?';
+  const title = 'Mutirão & festa #DF?';
   const link = 'https://campanha.example/p/7/1?a=1&b=2';
-  let abertos: string[];
+  let opened: string[];
   let log: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
-    abertos = [];
-    vi.spyOn(window, 'open').mockImplementation((url) => (abertos.push(String(url)), null));
+    opened = [];
+    vi.spyOn(window, 'open').mockImplementation((url) => (opened.push(String(url)), null));
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => vi.restoreAllMocks());
 
   it('WhatsApp: the title and the link as one text', async () => {
-    await new WebSocialShare().shareViaWhatsApp({ text: titulo, link });
-    const url = new URL(abertos[0]);
+    await new WebSocialShare().shareViaWhatsApp({ text: title, link });
+    const url = new URL(opened[0]);
     expect(url.origin + url.pathname).toBe('https://wa.me/');
-    expect(url.searchParams.get('text')).toBe(`${titulo}\n${link}`);
+    expect(url.searchParams.get('text')).toBe(`${title}\n${link}`);
     expect(log).not.toHaveBeenCalled();
   });
 
@@ -62,8 +62,8 @@ describe('WebSocialShare', () => {
     }
 
     it.each([
-      ['WhatsApp', (s: WebSocialShare) => s.shareViaWhatsApp({ text: titulo, image: jpeg, link })],
-      ['Twitter', (s: WebSocialShare) => s.shareViaTwitter({ text: titulo, image: jpeg, link })],
+      ['WhatsApp', (s: WebSocialShare) => s.shareViaWhatsApp({ text: title, image: jpeg, link })],
+      ['Twitter', (s: WebSocialShare) => s.shareViaTwitter({ text: title, image: jpeg, link })],
     ])(
       '%s: where files can be shared, the Web Share API gets the JPEG file, the text and the link',
       async (_t, share) => {
@@ -71,9 +71,9 @@ describe('WebSocialShare', () => {
         await share(new WebSocialShare());
         expect(sharedData).toHaveLength(1);
         const [file] = sharedData[0].files ?? [];
-        expect([file.name, file.type, sharedData[0].text]).toEqual(['imagem.jpg', 'image/jpeg', `${titulo}\n${link}`]);
+        expect([file.name, file.type, sharedData[0].text]).toEqual(['imagem.jpg', 'image/jpeg', `${title}\n${link}`]);
         expect(await bytes(file)).toEqual([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
-        expect(abertos).toEqual([]);
+        expect(opened).toEqual([]);
         expect(downloads).toEqual([]);
       },
     );
@@ -83,10 +83,10 @@ describe('WebSocialShare', () => {
       ['where it cannot share files', true, false],
     ])('%s, the picture is downloaded as a JPEG file and the target opens with text and link', async (_c, api) => {
       if (api) webShare(false);
-      await new WebSocialShare().shareViaWhatsApp({ text: titulo, image: jpeg, link });
+      await new WebSocialShare().shareViaWhatsApp({ text: title, image: jpeg, link });
       expect(downloads.map((f) => [f.name, f.type])).toEqual([['imagem.jpg', 'image/jpeg']]);
       expect(await bytes(downloads[0])).toEqual([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
-      expect(new URL(abertos[0]).searchParams.get('text')).toBe(`${titulo}\n${link}`);
+      expect(new URL(opened[0]).searchParams.get('text')).toBe(`${title}\n${link}`);
       expect(sharedData).toEqual([]);
     });
 
@@ -97,7 +97,7 @@ describe('WebSocialShare', () => {
       Reflect.deleteProperty(navigator, 'canShare');
       await new WebSocialShare().shareViaWhatsApp({ image: 'data:image/jpeg;base64,/9j/4AAQ' });
       expect(downloads).toHaveLength(1);
-      expect(abertos).toEqual(['https://wa.me/']);
+      expect(opened).toEqual(['https://wa.me/']);
     });
 
     it('passes on a cancelled share sheet, opening nothing', async () => {
@@ -107,16 +107,16 @@ describe('WebSocialShare', () => {
         configurable: true,
       });
       await expect(new WebSocialShare().shareViaWhatsApp({ image: jpeg, link })).rejects.toThrow('cancelado');
-      expect(abertos).toEqual([]);
+      expect(opened).toEqual([]);
     });
   });
 
   it('Twitter: text and url as separate values', async () => {
-    await new WebSocialShare().shareViaTwitter({ text: titulo, link });
-    const url = new URL(abertos[0]);
+    await new WebSocialShare().shareViaTwitter({ text: title, link });
+    const url = new URL(opened[0]);
     expect(url.origin + url.pathname).toBe('https://twitter.com/intent/tweet');
     expect([...url.searchParams]).toEqual([
-      ['text', titulo],
+      ['text', title],
       ['url', link],
     ]);
     expect(log).not.toHaveBeenCalled();
@@ -124,7 +124,7 @@ describe('WebSocialShare', () => {
 
   it('Facebook: the link as "u"', async () => {
     await new WebSocialShare().shareViaFacebook(link);
-    const url = new URL(abertos[0]);
+    const url = new URL(opened[0]);
     expect(url.origin + url.pathname).toBe('https://www.facebook.com/sharer/sharer.php');
     expect(url.searchParams.get('u')).toBe(link);
   });
@@ -137,16 +137,16 @@ describe('WebSocialShare', () => {
       Object.defineProperty(navigator, 'share', { value: share, configurable: true });
       await expect(new WebSocialShare().shareSheet(link)).rejects.toThrow('cancelado');
       expect(share).toHaveBeenCalledWith({ url: link });
-      expect(abertos).toEqual([]);
+      expect(opened).toEqual([]);
     });
 
     it.each([
       ['opens a web link', link, [link]],
       ['refuses any other scheme', 'javascript:alert(1)', []],
-    ])('without it, %s', async (_case, alvo, esperado) => {
-      const feito = new WebSocialShare().shareSheet(alvo);
-      await (esperado.length ? expect(feito).resolves.toBeUndefined() : expect(feito).rejects.toThrow());
-      expect(abertos).toEqual(esperado);
+    ])('without it, %s', async (_case, target, expected) => {
+      const done = new WebSocialShare().shareSheet(target);
+      await (expected.length ? expect(done).resolves.toBeUndefined() : expect(done).rejects.toThrow());
+      expect(opened).toEqual(expected);
     });
   });
 });

@@ -15,7 +15,7 @@ export class WebSocialShare extends SocialShare {
   shareViaWhatsApp(post: SharePost): Promise<void> {
     const text = textAndLink(post.text, post.link);
     return this.withImage(post, text, () =>
-      abrir(text ? `https://wa.me/?text=${encodeURIComponent(text)}` : 'https://wa.me/'),
+      openTab(text ? `https://wa.me/?text=${encodeURIComponent(text)}` : 'https://wa.me/'),
     );
   }
 
@@ -25,12 +25,12 @@ export class WebSocialShare extends SocialShare {
       post.link ? `url=${encodeURIComponent(post.link)}` : '',
     ].filter((q) => q);
     return this.withImage(post, textAndLink(post.text, post.link), () =>
-      abrir(`https://twitter.com/intent/tweet${query.length ? `?${query.join('&')}` : ''}`),
+      openTab(`https://twitter.com/intent/tweet${query.length ? `?${query.join('&')}` : ''}`),
     );
   }
 
   shareViaFacebook(link: string): Promise<void> {
-    return abrir(`https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(link)}`);
+    return openTab(`https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(link)}`);
   }
 
   shareSheet(link: string): Promise<void> {
@@ -38,7 +38,7 @@ export class WebSocialShare extends SocialShare {
     // Without the Web Share API the link itself is the best the browser can do; only web addresses are opened.
     const url = safeWebUrl(link);
     if (!url) return Promise.reject(new Error('Only http and https links can be opened'));
-    return abrir(url);
+    return openTab(url);
   }
 
   /** Shares the picture with the text through the Web Share API if it can; else downloads it and opens the target. */
@@ -67,7 +67,7 @@ function download(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-function abrir(url: string): Promise<void> {
+function openTab(url: string): Promise<void> {
   window.open(url, '_blank', 'noopener');
   return Promise.resolve();
 }

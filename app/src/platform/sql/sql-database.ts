@@ -1,5 +1,13 @@
 /** A value bound to a statement parameter. */
-export type SqlValue = string | number | null;
+type SqlValue = string | number | null;
+
+/** A field of parsed JSON as a value SQLite can take: bound, never pasted into the statement text. */
+export function bindable(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return JSON.stringify(value);
+}
 
 /** A result row, keyed by column name. */
 export type SqlRow = Record<string, SqlValue>;

@@ -4,8 +4,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 // The build emits the WebAssembly as a file of its own with a hashed name (`loader` in angular.json).
 import sqlite3WasmPath from '@sqlite.org/sqlite-wasm/sqlite3.wasm';
 
-import { runChain } from '../../providers/content-sync/chains';
-import { CREATE_TABLES } from '../../providers/databse/cache-schema';
+import { runChain } from './list-chain';
 import { SqlStatement } from './sql-database';
 import { SqlWorkerReply, SqlWorkerRequest } from './sql-worker-protocol';
 import { errorText, oneAtATime, runGroup } from './statement-group';
@@ -19,7 +18,8 @@ const POOL_ATTEMPTS = 4;
 let loading: Promise<Sqlite3Static> | undefined;
 let opening: Promise<Database> | undefined;
 let db: Database | undefined;
-let tablesReady = false;
+/** The setup statements this connection has run already. */
+const setUp = new Set<string>();
 /** One group at a time on the file: the page's groups and the chains' own interleave only between groups. */
 const exclusive = oneAtATime();
 
@@ -44,9 +44,10 @@ async function handle(request: SqlWorkerRequest): Promise<SqlWorkerReply> {
       const inTransaction = () => sqlite3.capi.sqlite3_get_autocommit(database.pointer!) === 0;
       const runAll = (statements: readonly SqlStatement[]) =>
         exclusive(() => {
-          const group = tablesReady ? statements : [...CREATE_TABLES, ...statements];
-          tablesReady = true;
-          return runWrites(database, group, inTransaction).slice(group.length - statements.length);
+          const setup = request.chain.setup.filter((statement) => !setUp.has(statement.sql));
+          for (const statement of setup) setUp.add(statement.sql);
+          const group = [...setup, ...statements];
+          return runWrites(database, group, inTransaction).slice(setup.length);
         });
       const applied = await runChain(request.chain, {
         fetch: (url, init) => fetch(url, init),

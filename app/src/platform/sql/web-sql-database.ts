@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import type { ChainRequest } from '../../providers/content-sync/chains';
+import type { ListChain } from './list-chain';
 import { SqlDatabase, SqlOutcome, SqlStatement } from './sql-database';
 import { SqlWorkerReply, SqlWorkerRequest } from './sql-worker-protocol';
 
@@ -31,10 +31,10 @@ export class WebSqlDatabase extends SqlDatabase {
   }
 
   /**
-   * Runs a synchronisation chain inside the worker, on the file `name`: resolves whether an activation list
-   * was applied; rejects when the chain failed.
+   * Runs a chain of lists inside the worker, on the file `name`, so that the page's thread never holds them:
+   * resolves whether every list was stored; rejects when the chain failed.
    */
-  async chain(name: string, chain: ChainRequest): Promise<boolean> {
+  async chain(name: string, chain: ListChain): Promise<boolean> {
     return (await this.call({ op: 'chain', name, chain })).applied ?? false;
   }
 

@@ -1,13 +1,14 @@
+import { ChainPorts, runChain } from '../../platform/sql/list-chain';
 import { SqlStatement } from '../../platform/sql/sql-database';
 import { oneAtATime } from '../../platform/sql/statement-group';
 import { MemorySqlDatabase } from '../../testing/memory-sql-database';
 import { settle } from '../../testing/fakes';
 import { ACTIVE_BANNERS, CREATE_TABLES } from '../databse/cache-schema';
-import { ChainKind, ChainPorts, runChain } from './chains';
+import { ChainKind, chainFor } from './chains';
 
 const SERVICO = 'https://servico.example/public/';
-const LISTA = `${SERVICO}api/banner/mobile/lista`;
-const ATIVOS = `${SERVICO}api/banner/mobile/listaAtivo`;
+const FULL_LIST = `${SERVICO}api/banner/mobile/lista`;
+const ACTIVE_LIST = `${SERVICO}api/banner/mobile/listaAtivo`;
 
 const banner = (idBanner: number, status = 1) => ({
   idBanner,
@@ -15,7 +16,7 @@ const banner = (idBanner: number, status = 1) => ({
   status,
   arquivo: `IMG${idBanner}`,
 });
-const ativo = (idBanner: number, status: number) => ({ idBanner, status });
+const activation = (idBanner: number, status: number) => ({ idBanner, status });
 
 type Answer = { status: number; body: string } | 'network';
 const json = (value: unknown): Answer => ({ status: 200, body: JSON.stringify(value) });
@@ -47,7 +48,7 @@ async function setup() {
     log: (...args) => void logged.push(args),
   };
   const run = (kind: ChainKind = 'banners') => {
-    const done = runChain({ kind, servico: SERVICO, authorization: 'app-key-1', imei: 'device-7' }, ports);
+    const done = runChain(chainFor(kind, { servico: SERVICO, authorization: 'app-key-1', imei: 'device-7' }), ports);
     // Looked at by each test once the answers are in; until then a failure is not unhandled.
     done.catch(() => undefined);
     return done;
@@ -75,13 +76,13 @@ describe('the content chains in the database worker', () => {
     const done = s.run();
     await settle();
     expect(s.requests.map((r) => [r.url, r.headers])).toEqual([
-      [LISTA, { Authorization: 'app-key-1', imei: 'device-7' }],
+      [FULL_LIST, { Authorization: 'app-key-1', imei: 'device-7' }],
     ]);
-    await s.answer(LISTA, json([]));
+    await s.answer(FULL_LIST, json([]));
     expect(s.requests.map((r) => [r.url, r.headers])).toEqual([
-      [ATIVOS, { Authorization: 'app-key-1', imei: 'device-7' }],
+      [ACTIVE_LIST, { Authorization: 'app-key-1', imei: 'device-7' }],
     ]);
-    await s.answer(ATIVOS, json([]));
+    await s.answer(ACTIVE_LIST, json([]));
     expect(await done).toBe(true);
   });
 
@@ -89,36 +90,36 @@ describe('the content chains in the database worker', () => {
     [
       'a banner sent with status 0 in the full list and 1 in the activation list shows',
       [banner(4, 0), banner(6, 0)],
-      [ativo(4, 1)],
+      [activation(4, 1)],
       [4],
     ],
     [
       'an activation entry without a row changes nothing and creates no row',
       [banner(1, 0)],
-      [ativo(99, 1), ativo(1, 1)],
+      [activation(99, 1), activation(1, 1)],
       [1],
     ],
     ['empty lists still end in a reread', [], [], []],
-  ])('%s', async (_case, lista, ativos, expected) => {
+  ])('%s', async (_case, list, activations, expected) => {
     const s = await setup();
     const done = s.run();
     await settle();
-    await s.answer(LISTA, json(lista));
-    await s.answer(ATIVOS, json(ativos));
+    await s.answer(FULL_LIST, json(list));
+    await s.answer(ACTIVE_LIST, json(activations));
     expect(await done).toBe(true);
     expect(await s.shown()).toEqual(expected);
   });
 
   it('keeps a banner the service no longer lists if its last status was 1', async () => {
     const s = await setup();
-    for (const [lista, ativos] of [
+    for (const [list, activations] of [
       [[banner(1), banner(2)], []],
-      [[banner(2)], [ativo(2, 1)]],
+      [[banner(2)], [activation(2, 1)]],
     ] as const) {
       const done = s.run();
       await settle();
-      await s.answer(LISTA, json(lista));
-      await s.answer(ATIVOS, json(ativos));
+      await s.answer(FULL_LIST, json(list));
+      await s.answer(ACTIVE_LIST, json(activations));
       await done;
     }
     expect(await s.shown()).toEqual([2, 1]);
@@ -135,7 +136,7 @@ describe('the content chains in the database worker', () => {
       const s = await setup();
       const done = s.run();
       await settle();
-      await s.answer(LISTA, a);
+      await s.answer(FULL_LIST, a);
       await expect(done).rejects.toThrow();
       expect(s.open()).toEqual([]);
     },
@@ -151,8 +152,8 @@ describe('the content chains in the database worker', () => {
       const s = await setup();
       const done = s.run();
       await settle();
-      await s.answer(LISTA, json([banner(3)]));
-      await s.answer(ATIVOS, a);
+      await s.answer(FULL_LIST, json([banner(3)]));
+      await s.answer(ACTIVE_LIST, a);
       await expect(done).rejects.toThrow();
       expect(await s.shown()).toEqual([3]);
     },
@@ -165,8 +166,8 @@ describe('the content chains in the database worker', () => {
     const s = await setup();
     const done = s.run();
     await settle();
-    await s.answer(LISTA, step === 0 ? json(notAList) : json([banner(5)]));
-    if (step === 1) await s.answer(ATIVOS, json(notAList));
+    await s.answer(FULL_LIST, step === 0 ? json(notAList) : json([banner(5)]));
+    if (step === 1) await s.answer(ACTIVE_LIST, json(notAList));
     expect(await done).toBe(false);
     expect(s.open()).toEqual([]);
   });
@@ -176,10 +177,10 @@ describe('the content chains in the database worker', () => {
     const first = s.run();
     const second = s.run();
     await settle();
-    await s.answer(LISTA, json([banner(1, 0), banner(2, 1)]));
-    await s.answer(LISTA, json([banner(1, 1), banner(2, 0), banner(3, 0)]));
-    await s.answer(ATIVOS, json([ativo(1, 0), ativo(2, 1)]));
-    await s.answer(ATIVOS, json([ativo(3, 1), ativo(2, 0)]));
+    await s.answer(FULL_LIST, json([banner(1, 0), banner(2, 1)]));
+    await s.answer(FULL_LIST, json([banner(1, 1), banner(2, 0), banner(3, 0)]));
+    await s.answer(ACTIVE_LIST, json([activation(1, 0), activation(2, 1)]));
+    await s.answer(ACTIVE_LIST, json([activation(3, 1), activation(2, 0)]));
     expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(await s.shown()).toEqual([3]);
   });

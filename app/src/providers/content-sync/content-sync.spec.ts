@@ -3,19 +3,19 @@ import { TestBed } from '@angular/core/testing';
 import { BUILD } from '../../configuracao/constants';
 import { Demanda } from '../../configuracao/demanda';
 import { DeviceIdentity } from '../../platform/device/device-identity';
+import { ListChain } from '../../platform/sql/list-chain';
 import { SqlDatabase } from '../../platform/sql/sql-database';
 import { WebSqlDatabase } from '../../platform/sql/web-sql-database';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { FakeDeviceIdentity } from '../../testing/fakes';
 import { MemorySettingsStore } from '../../testing/memory-settings-store';
 import { MemorySqlDatabase } from '../../testing/memory-sql-database';
-import { ChainRequest } from './chains';
 import { PageContentSync, WorkerContentSync } from './content-sync';
 
 /** The browser's adapter with the worker left out: what the page hands to it is what the worker would get. */
 class RecordingWebSql extends WebSqlDatabase {
-  readonly chains: [string, ChainRequest][] = [];
-  override chain(name: string, chain: ChainRequest): Promise<boolean> {
+  readonly chains: [string, ListChain][] = [];
+  override chain(name: string, chain: ListChain): Promise<boolean> {
     this.chains.push([name, chain]);
     return Promise.resolve(true);
   }
@@ -42,9 +42,10 @@ describe('WorkerContentSync', () => {
     expect(await sync.banners()).toBe(true);
     await sync.carimbos();
     const servico = TestBed.inject(Demanda).APP.SERVICO;
-    expect(sql.chains).toEqual([
-      ['demanda5.db', { kind: 'banners', servico, authorization: BUILD.appKey, imei: 'device-9' }],
-      ['demanda5.db', { kind: 'carimbos', servico, authorization: BUILD.appKey, imei: 'device-9' }],
+    const headers = { Authorization: BUILD.appKey, imei: 'device-9' };
+    expect(sql.chains.map(([name, chain]) => [name, chain.headers, chain.lists.map((list) => list.url)])).toEqual([
+      ['demanda5.db', headers, [`${servico}api/banner/mobile/lista`, `${servico}api/banner/mobile/listaAtivo`]],
+      ['demanda5.db', headers, [`${servico}api/mobile/carimbo/listar`, `${servico}api/mobile/carimbo/ativos`]],
     ]);
     expect(page.banners).not.toHaveBeenCalled();
   });

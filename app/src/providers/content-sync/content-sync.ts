@@ -7,12 +7,12 @@ import { WebSqlDatabase } from '../../platform/sql/web-sql-database';
 import { DATABASE_NAME } from '../databse/cache-schema';
 import { DatabseProvider } from '../databse/databse.provider';
 import { DemandaProvider } from '../demanda/demanda.provider';
-import { ChainKind } from './chains';
+import { ChainKind, chainFor } from './chains';
 
 const ignore = () => undefined;
 
 /** The banner and stamp synchronisation of the content cache. */
-@Injectable({ providedIn: 'root', useFactory: () => inject(PageContentSync) })
+@Injectable({ providedIn: 'root', useFactory: () => inject(WorkerContentSync) })
 export abstract class ContentSync {
   /** The banner chain; resolves true once the activation list has been applied (the banners are then reread). */
   abstract banners(): Promise<boolean>;
@@ -30,26 +30,28 @@ export class PageContentSync extends ContentSync {
   private readonly database = inject(DatabseProvider);
 
   banners(): Promise<boolean> {
-    return this.demandaProvider.getBanners().then((lista) => {
-      if (!Array.isArray(lista)) return false;
-      for (const banner of lista) this.database.insertBanner(banner).catch(ignore);
-      return this.demandaProvider.getBannersAtivos().then((ativos) => {
-        if (!Array.isArray(ativos)) return false;
-        for (const ativo of ativos) this.database.ativarBanners(ativo.status, ativo.idBanner).catch(ignore);
+    return this.demandaProvider.getBanners().then((list) => {
+      if (!Array.isArray(list)) return false;
+      for (const banner of list) this.database.insertBanner(banner).catch(ignore);
+      return this.demandaProvider.getBannersAtivos().then((activations) => {
+        if (!Array.isArray(activations)) return false;
+        for (const activation of activations)
+          this.database.ativarBanners(activation.status, activation.idBanner).catch(ignore);
         return true;
       });
     });
   }
 
   carimbos(): Promise<boolean> {
-    return this.demandaProvider.getCarimbo().then((lista) => {
-      if (!Array.isArray(lista)) return false;
-      for (const carimbo of lista) {
+    return this.demandaProvider.getCarimbo().then((list) => {
+      if (!Array.isArray(list)) return false;
+      for (const carimbo of list) {
         this.database.insertCarimbo(carimbo).catch((error: unknown) => console.log('insertCarimbo failed', error));
       }
-      return this.demandaProvider.getCarimboAtivo().then((ativos) => {
-        if (!Array.isArray(ativos)) return false;
-        for (const ativo of ativos) this.database.ativarCarimbos(ativo.status, ativo.idCarimbo).catch(ignore);
+      return this.demandaProvider.getCarimboAtivo().then((activations) => {
+        if (!Array.isArray(activations)) return false;
+        for (const activation of activations)
+          this.database.ativarCarimbos(activation.status, activation.idCarimbo).catch(ignore);
         return true;
       });
     });
@@ -61,7 +63,7 @@ export class PageContentSync extends ContentSync {
  * are the largest answers the app receives, and the page's thread only hears when they are done. The same
  * identity headers go with them as with every request to the service.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class WorkerContentSync extends ContentSync {
   private readonly sql = inject(SqlDatabase);
   private readonly demanda = inject(Demanda);
@@ -80,11 +82,9 @@ export class WorkerContentSync extends ContentSync {
     // Only the browser's worker can run them; anything else runs them on the page.
     if (!(this.sql instanceof WebSqlDatabase)) return kind === 'banners' ? this.page.banners() : this.page.carimbos();
     const imei = await this.device.uuid();
-    return this.sql.chain(DATABASE_NAME, {
-      kind,
-      servico: this.demanda.APP.SERVICO ?? '',
-      authorization: this.demanda.APP.UUID ?? '',
-      imei,
-    });
+    return this.sql.chain(
+      DATABASE_NAME,
+      chainFor(kind, { servico: this.demanda.APP.SERVICO ?? '', authorization: this.demanda.APP.UUID ?? '', imei }),
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { SqlStatement, SqlValue } from '../../platform/sql/sql-database';
+import { SqlStatement } from '../../platform/sql/sql-database';
 
 export const DATABASE_NAME = 'demanda5.db';
 
@@ -19,30 +19,13 @@ export const CREATE_TABLES: SqlStatement[] = [
 export const ACTIVE_BANNERS =
   'SELECT idBanner, "desc", status, arquivo FROM banners WHERE status = 1 ORDER BY idBanner DESC';
 
+// Each statement's parameters are bound from the record fields of the same names, in the order given beside it.
 export const INSERT_BANNER = 'INSERT OR REPLACE INTO banners (idBanner, "desc", status, arquivo) VALUES (?, ?, ?, ?)';
-/** The columns are named in this order on purpose; each is bound from the field of the same name. */
+export const BANNER_FIELDS = ['idBanner', 'desc', 'status', 'arquivo'] as const;
+/** The columns are named in this order on purpose. */
 export const INSERT_CARIMBO = 'INSERT OR REPLACE INTO carimbo (idCarimbo, titulo, imagem, status) VALUES (?, ?, ?, ?)';
+export const CARIMBO_FIELDS = ['idCarimbo', 'titulo', 'imagem', 'status'] as const;
 export const ACTIVATE_BANNER = 'UPDATE banners SET status = ? WHERE idBanner = ?';
+export const BANNER_ACTIVATION_FIELDS = ['status', 'idBanner'] as const;
 export const ACTIVATE_CARIMBO = 'UPDATE carimbo SET status = ? WHERE idCarimbo = ?';
-
-/** A service record's field as a value SQLite can take; parsed JSON is bound, never pasted into the text. */
-export function bindable(value: unknown): SqlValue {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number' || typeof value === 'string') return value;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return JSON.stringify(value);
-}
-
-type Fields = Record<string, unknown>;
-const field = (record: unknown, name: string): unknown => (record as Fields | null | undefined)?.[name];
-const statement = (sql: string, record: unknown, names: string[]): SqlStatement => ({
-  sql,
-  params: names.map((name) => bindable(field(record, name))),
-});
-
-export const bannerInsert = (banner: unknown) =>
-  statement(INSERT_BANNER, banner, ['idBanner', 'desc', 'status', 'arquivo']);
-export const carimboInsert = (carimbo: unknown) =>
-  statement(INSERT_CARIMBO, carimbo, ['idCarimbo', 'titulo', 'imagem', 'status']);
-export const bannerActivation = (ativo: unknown) => statement(ACTIVATE_BANNER, ativo, ['status', 'idBanner']);
-export const carimboActivation = (ativo: unknown) => statement(ACTIVATE_CARIMBO, ativo, ['status', 'idCarimbo']);
+export const CARIMBO_ACTIVATION_FIELDS = ['status', 'idCarimbo'] as const;

@@ -1,16 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 
-import { SqlDatabase, SqlRow } from '../../platform/sql/sql-database';
+import { SqlDatabase, SqlRow, bindable } from '../../platform/sql/sql-database';
 import { BannerRecord, CarimboRecord, PublicacaoRecord } from '../demanda/records';
 import {
   ACTIVE_BANNERS,
   ACTIVATE_BANNER,
   ACTIVATE_CARIMBO,
+  BANNER_FIELDS,
+  CARIMBO_FIELDS,
   CREATE_TABLES,
   DATABASE_NAME,
   INSERT_BANNER,
   INSERT_CARIMBO,
-  bindable,
 } from './cache-schema';
 import { StatementQueue } from './statement-queue';
 
@@ -18,10 +19,10 @@ export { DATABASE_NAME } from './cache-schema';
 
 /** A cache row carries the field names of the service record it came from. */
 export type CarimboRow = CarimboRecord;
-export type PublicacaoRow = PublicacaoRecord;
+type PublicacaoRow = PublicacaoRecord;
 
 /** What an insert came to: the number of rows it wrote. */
-export interface SqlResult {
+interface SqlResult {
   readonly changes: number;
 }
 
@@ -46,12 +47,12 @@ export class DatabseProvider {
   }
 
   insertBanner(banner: BannerRecord): Promise<SqlResult | undefined> {
-    return this.insert(INSERT_BANNER, () => [banner.idBanner, banner.desc, banner.status, banner.arquivo]);
+    return this.insert(INSERT_BANNER, () => BANNER_FIELDS.map((name) => banner[name]));
   }
 
   /** The columns are named in this order on purpose; each is bound from the field of the same name. */
   insertCarimbo(carimbo: CarimboRecord): Promise<SqlResult | undefined> {
-    return this.insert(INSERT_CARIMBO, () => [carimbo.idCarimbo, carimbo.titulo, carimbo.imagem, carimbo.status]);
+    return this.insert(INSERT_CARIMBO, () => CARIMBO_FIELDS.map((name) => carimbo[name]));
   }
 
   insertPublicacao(publicacao: PublicacaoRecord): Promise<SqlResult | undefined> {
@@ -97,15 +98,15 @@ export class DatabseProvider {
   }
 
   deletarBanners(): Promise<true> {
-    return this.deletar('DELETE FROM banners');
+    return this.deleteAll('DELETE FROM banners');
   }
 
   deletarCarimbos(): Promise<true> {
-    return this.deletar('DELETE FROM carimbo');
+    return this.deleteAll('DELETE FROM carimbo');
   }
 
   deletarPublicacoes(): Promise<true> {
-    return this.deletar('DELETE FROM publicacao');
+    return this.deleteAll('DELETE FROM publicacao');
   }
 
   /** A database that cannot be opened is logged and the insert completes without value. */
@@ -132,7 +133,7 @@ export class DatabseProvider {
     return outcome.rows as SqlRow[] as T[];
   }
 
-  private async deletar(sql: string): Promise<true> {
+  private async deleteAll(sql: string): Promise<true> {
     await this.one(sql);
     return true;
   }

@@ -2,7 +2,7 @@ import { SqlDatabase, SqlOutcome, SqlStatement } from '../../platform/sql/sql-da
 import { errorText } from '../../platform/sql/statement-group';
 
 /** What a job came to: one outcome per statement, or the reason the database could not be opened for it. */
-export type JobResult =
+type JobResult =
   { readonly opened: true; readonly outcomes: SqlOutcome[] } | { readonly opened: false; readonly error: string };
 
 interface Job {

@@ -6,10 +6,10 @@ import { BUILD } from '../../configuracao/constants';
 import { Demanda } from '../../configuracao/demanda';
 import { decimalText, encodeForm } from './form-encoding';
 import {
-  BannerAtivo,
+  BannerActivation,
   BannerRecord,
   BioRecord,
-  CarimboAtivo,
+  CarimboActivation,
   CarimboRecord,
   ConfiguracaoRecord,
   ContatoWire,
@@ -18,7 +18,7 @@ import {
   Origem,
   PontosRecord,
   PublicacaoRecord,
-  TipoDemanda,
+  TipoRecord,
 } from './records';
 import { ServiceError } from './service-error';
 
@@ -48,7 +48,7 @@ export class DemandaProvider {
     return this.get('api/banner/mobile/lista');
   }
 
-  getBannersAtivos(): Promise<BannerAtivo[]> {
+  getBannersAtivos(): Promise<BannerActivation[]> {
     return this.get('api/banner/mobile/listaAtivo');
   }
 
@@ -56,7 +56,7 @@ export class DemandaProvider {
     return this.get('api/mobile/carimbo/listar');
   }
 
-  getCarimboAtivo(): Promise<CarimboAtivo[]> {
+  getCarimboAtivo(): Promise<CarimboActivation[]> {
     return this.get('api/mobile/carimbo/ativos');
   }
 
@@ -68,7 +68,7 @@ export class DemandaProvider {
     return this.get('api/publicacao/mobile/lista');
   }
 
-  getTipos(): Promise<TipoDemanda[]> {
+  getTipos(): Promise<TipoRecord[]> {
     return this.get('api/dominio/tipos');
   }
 

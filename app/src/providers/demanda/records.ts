@@ -26,7 +26,7 @@ export interface BannerRecord {
   arquivo: string;
 }
 
-export interface BannerAtivo {
+export interface BannerActivation {
   idBanner: number;
   status: number;
 }
@@ -38,7 +38,7 @@ export interface CarimboRecord {
   status: number;
 }
 
-export interface CarimboAtivo {
+export interface CarimboActivation {
   idCarimbo: number;
   status: number;
 }
@@ -51,7 +51,7 @@ export interface PublicacaoRecord {
   imagem: string;
 }
 
-export interface TipoDemanda {
+export interface TipoRecord {
   idTipo: number | string;
   desc: string;
 }

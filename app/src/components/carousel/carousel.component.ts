@@ -27,11 +27,11 @@ const DEFAULT_SLIDE: Slide = { id: 'default', src: 'assets/banner.png', alt: 'Ba
  * to download and start on a cheap phone.
  */
 @Component({
-  selector: 'app-carrossel',
-  templateUrl: './carrossel.component.html',
-  styleUrl: './carrossel.component.scss',
+  selector: 'app-carousel',
+  templateUrl: './carousel.component.html',
+  styleUrl: './carousel.component.scss',
 })
-export class CarrosselComponent {
+export class CarouselComponent {
   /** The active banners in their order; undefined shows the campaign's default banner. */
   readonly banners = input<BannerRecord[] | undefined>();
   /** While the cache has not answered yet: no slide at all, the strip keeps its room. */

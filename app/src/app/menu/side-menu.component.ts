@@ -11,19 +11,19 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoInstagram, logoTwitter, logoWhatsapp, logoYoutube, person, trophy } from 'ionicons/icons';
 
-import { linhaCargo } from '../../configuracao/cargo';
+import { officeLine } from '../../configuracao/office-line';
 import { Demanda } from '../../configuracao/demanda';
 import { Opener } from '../../platform/opener/opener';
-import { linkFacebook, linkInsta, linkTwitter, linkWhatsapp, linkYoutube, redeVisivel } from './menu-links';
+import { linkFacebook, linkInsta, linkTwitter, linkWhatsapp, linkYoutube, networkShown } from './menu-links';
 
 /** The side menu's content: the candidate, the social links, the WhatsApp row, "Pontos" and the version. */
 @Component({
-  selector: 'app-menu-lateral',
-  templateUrl: './menu-lateral.component.html',
-  styleUrl: './menu-lateral.component.scss',
+  selector: 'app-side-menu',
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
   imports: [IonContent, IonFooter, IonList, IonItem, IonIcon, IonLabel, IonButton],
 })
-export class MenuLateralComponent {
+export class SideMenuComponent {
   private readonly nav = inject(NavController);
   private readonly opener = inject(Opener);
   private readonly menu = inject(MenuController);
@@ -33,17 +33,17 @@ export class MenuLateralComponent {
   readonly foto = input<string | undefined>(undefined);
 
   protected readonly app = computed(() => this.demanda.APP);
-  readonly cargo = computed(() => linhaCargo(this.app().CARGO));
-  readonly redes = computed(() => {
+  readonly office = computed(() => officeLine(this.app().CARGO));
+  readonly networks = computed(() => {
     const app = this.app();
     return {
-      facebook: redeVisivel(app.FACEBOOK),
-      twitter: redeVisivel(app.TWITTER),
-      youtube: redeVisivel(app.YOUTUBE),
-      insta: redeVisivel(app.INSTA),
+      facebook: networkShown(app.FACEBOOK),
+      twitter: networkShown(app.TWITTER),
+      youtube: networkShown(app.YOUTUBE),
+      insta: networkShown(app.INSTA),
     };
   });
-  readonly versao = computed(() => 'VERSÃO : ' + this.app().VESION);
+  readonly version = computed(() => 'VERSÃO : ' + this.app().VESION);
 
   constructor() {
     addIcons({ logoFacebook, logoTwitter, logoYoutube, logoInstagram, logoWhatsapp, person, trophy });
@@ -51,23 +51,23 @@ export class MenuLateralComponent {
 
   // The menu stays open after an outside link: the supporter comes back to it.
   openFacebook(): Promise<void> {
-    return this.abrir(linkFacebook(this.app().FACEBOOK));
+    return this.openOutside(linkFacebook(this.app().FACEBOOK));
   }
 
   openTwitter(): Promise<void> {
-    return this.abrir(linkTwitter(this.app().TWITTER));
+    return this.openOutside(linkTwitter(this.app().TWITTER));
   }
 
   openYoutube(): Promise<void> {
-    return this.abrir(linkYoutube(this.app().YOUTUBE));
+    return this.openOutside(linkYoutube(this.app().YOUTUBE));
   }
 
   openInsta(): Promise<void> {
-    return this.abrir(linkInsta(this.app().INSTA));
+    return this.openOutside(linkInsta(this.app().INSTA));
   }
 
   openW(): Promise<void> {
-    return this.abrir(linkWhatsapp(this.app().WHATSAPP_MSG, this.app().WHATSAPP));
+    return this.openOutside(linkWhatsapp(this.app().WHATSAPP_MSG, this.app().WHATSAPP));
   }
 
   /** Closes the menu and pushes the points board above whichever screen is the root. */
@@ -76,7 +76,7 @@ export class MenuLateralComponent {
     await this.nav.navigateForward('/pontos');
   }
 
-  private abrir(url: string): Promise<void> {
+  private openOutside(url: string): Promise<void> {
     return this.opener.open(url).catch((e: unknown) => console.log(e));
   }
 }

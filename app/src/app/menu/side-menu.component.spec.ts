@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Opener } from '../../platform/opener/opener';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { MemorySettingsStore } from '../../testing/memory-settings-store';
-import { MenuLateralComponent } from './menu-lateral.component';
+import { SideMenuComponent } from './side-menu.component';
 
 const STORED = {
   CANDIDATO_NOME: 'Maria',
@@ -29,22 +29,22 @@ function setup(stored: Record<string, string> = STORED) {
       { provide: Opener, useValue: { open } },
     ],
   });
-  const app = TestBed.runInInjectionContext(() => new MenuLateralComponent());
+  const app = TestBed.runInInjectionContext(() => new SideMenuComponent());
   return { app, open, close, navigateForward };
 }
 
 describe('side menu', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
-  it.each<[keyof MenuLateralComponent & `open${string}`, string]>([
+  it.each<[keyof SideMenuComponent & `open${string}`, string]>([
     ['openFacebook', 'https://www.facebook.com/maria.df'],
     ['openTwitter', 'twitter://user?screen_name=maria_df'],
     ['openYoutube', 'https://www.youtube.com/@mariadf'],
     ['openInsta', 'https://www.instagram.com/maria.df'],
     ['openW', 'whatsapp://send?text=Oi%20Maria%20%26%20equipe%20%23juntos&phone=%2B5561999990000'],
-  ])('%s hands %s to the system and leaves the menu open', async (acao, url) => {
+  ])('%s hands %s to the system and leaves the menu open', async (action, url) => {
     const { app, open, close, navigateForward } = setup();
-    await app[acao]();
+    await app[action]();
     expect(open).toHaveBeenCalledExactlyOnceWith(url);
     expect(close).not.toHaveBeenCalled();
     expect(navigateForward).not.toHaveBeenCalled();
@@ -75,19 +75,19 @@ describe('side menu', () => {
       { CANDIDATO_FACEBOOK: 'null', CANDIDATO_YOUTUBE: '' },
       { facebook: true, twitter: true, youtube: false, insta: true },
     ],
-  ])('social icons: %s', (_case, stored: Record<string, string>, redes) => {
-    expect(setup(stored).app.redes()).toEqual(redes);
+  ])('social icons: %s', (_case, stored: Record<string, string>, networks) => {
+    expect(setup(stored).app.networks()).toEqual(networks);
   });
 
   it.each([
     ['absent', {}, undefined],
     ['"null"', { CANDIDATO_CARGO: 'null' }, undefined],
     ['an office', { CANDIDATO_CARGO: 'Deputada Distrital' }, 'Deputada Distrital'],
-  ])('office line when the office is %s', (_case, stored: Record<string, string>, cargo) => {
-    expect(setup(stored).app.cargo()).toBe(cargo);
+  ])('office line when the office is %s', (_case, stored: Record<string, string>, office) => {
+    expect(setup(stored).app.office()).toBe(office);
   });
 
   it('reads "VERSÃO : 1.0.13"', () => {
-    expect(setup().app.versao()).toBe('VERSÃO : 1.0.13');
+    expect(setup().app.version()).toBe('VERSÃO : 1.0.13');
   });
 });

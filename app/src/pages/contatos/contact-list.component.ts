@@ -3,15 +3,15 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 
-import { Contato, temNome } from './contato';
+import { Contato, hasName } from './contato';
 
 /** Height of one row in root font sizes (48 px at 16 px); rows never wrap, so any row's place is known. */
-const LINHA_REM = 3;
+const ROW_REM = 3;
 /** Rows drawn beyond each edge of the visible part, so that a fast scroll does not show blank space. */
-const FOLGA = 10;
+const OVERSCAN = 10;
 
 /** A ticked or unticked box. */
-export interface Marcacao {
+export interface Tick {
   contato: Contato;
   marcado: boolean;
 }
@@ -21,53 +21,53 @@ export interface Marcacao {
  * the rows in and near view are drawn; the list scrolls itself and keeps the space of the others.
  */
 @Component({
-  selector: 'app-lista-contatos',
-  templateUrl: './lista-contatos.component.html',
-  styleUrl: './lista-contatos.component.scss',
+  selector: 'app-contact-list',
+  templateUrl: './contact-list.component.html',
+  styleUrl: './contact-list.component.scss',
   imports: [IonList, IonItem, IonCheckbox],
 })
-export class ListaContatosComponent {
+export class ContactListComponent {
   readonly contatos = input.required<readonly Contato[]>();
-  readonly marcar = output<Marcacao>();
+  readonly tick = output<Tick>();
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   /** The row height in pixels (it follows the user's font size), the first row in view, the rows the view holds. */
-  protected readonly altura = signal(16 * LINHA_REM);
-  private readonly linhaTopo = signal(0);
-  private readonly linhasVisiveis = signal(20);
+  protected readonly rowHeight = signal(16 * ROW_REM);
+  private readonly topRow = signal(0);
+  private readonly visibleRows = signal(20);
 
-  protected readonly temNome = temNome;
-  protected readonly janela = computed(() => {
+  protected readonly hasName = hasName;
+  protected readonly rows = computed(() => {
     const total = this.contatos().length;
-    const inicio = Math.min(total, Math.max(0, this.linhaTopo() - FOLGA));
-    const fim = Math.min(total, this.linhaTopo() + this.linhasVisiveis() + FOLGA);
-    return { total, inicio, fim, linhas: this.contatos().slice(inicio, fim) };
+    const start = Math.min(total, Math.max(0, this.topRow() - OVERSCAN));
+    const end = Math.min(total, this.topRow() + this.visibleRows() + OVERSCAN);
+    return { total, start, end, shown: this.contatos().slice(start, end) };
   });
 
   constructor() {
     // Listened to outside the template: a template listener would check the screen at every scroll event,
     // where only a change of the top row matters.
-    const rolar = () => {
-      const linha = Math.floor(this.host.scrollTop / this.altura());
-      if (linha !== this.linhaTopo()) this.linhaTopo.set(linha);
+    const onScroll = () => {
+      const row = Math.floor(this.host.scrollTop / this.rowHeight());
+      if (row !== this.topRow()) this.topRow.set(row);
     };
-    this.host.addEventListener('scroll', rolar, { passive: true });
-    const medir = new ResizeObserver(() => {
+    this.host.addEventListener('scroll', onScroll, { passive: true });
+    const resizes = new ResizeObserver(() => {
       const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-      this.altura.set(rem * LINHA_REM);
-      this.linhasVisiveis.set(Math.ceil(this.host.clientHeight / this.altura()) + 1);
-      rolar();
+      this.rowHeight.set(rem * ROW_REM);
+      this.visibleRows.set(Math.ceil(this.host.clientHeight / this.rowHeight()) + 1);
+      onScroll();
     });
-    medir.observe(this.host);
+    resizes.observe(this.host);
     inject(DestroyRef).onDestroy(() => {
-      this.host.removeEventListener('scroll', rolar);
-      medir.disconnect();
+      this.host.removeEventListener('scroll', onScroll);
+      resizes.disconnect();
     });
   }
 
   /** Back to the first row, as for a new list. */
-  voltarAoTopo(): void {
+  scrollToTop(): void {
     this.host.scrollTop = 0;
-    this.linhaTopo.set(0);
+    this.topRow.set(0);
   }
 }

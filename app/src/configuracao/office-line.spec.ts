@@ -1,6 +1,6 @@
-import { linhaCargo } from './cargo';
+import { officeLine } from './office-line';
 
-describe('linhaCargo', () => {
+describe('officeLine', () => {
   it.each([
     ['absent', undefined, undefined],
     ['the empty text', '', undefined],
@@ -11,6 +11,6 @@ describe('linhaCargo', () => {
     ['an office that merely contains "null"', 'Senador nullius', 'Senador nullius'],
     ['"NULL" in capitals is text the campaign chose', 'NULL', 'NULL'],
   ])('%s', (_case, stored, shown) => {
-    expect(linhaCargo(stored)).toBe(shown);
+    expect(officeLine(stored)).toBe(shown);
   });
 });
