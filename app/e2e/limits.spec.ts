@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-import { STAFF, abrirFeed } from './helpers';
+import { STAFF, openFeed } from './helpers';
 
 // The service refuses a whole demand or registration for one field longer than it takes, and the app says
 // nothing of it: so no field takes more than the service does.
@@ -71,7 +71,7 @@ test.describe("fields stop at the service's limits", () => {
       expect((await over.json()).field).toBe(name);
     }
 
-    await abrirFeed(page);
+    await openFeed(page);
     await page.locator('ion-tab-button').filter({ hasText: 'Demandas' }).click();
     const form = page.getByTestId('tab-Demandas');
     const name = `Lia ${test.info().testId} `;
