@@ -30,7 +30,7 @@ declare module 'fastify' {
   }
 }
 
-export interface BuildOptions {
+interface BuildOptions {
   config: Config;
   /** An open database; when absent one is opened from the configuration and closed with the app. */
   db?: Kysely<Database>;
@@ -57,9 +57,9 @@ export async function buildApp({
     logController: new RequestLog(),
     // The app's own bodies are small; the routes that take photos raise this for themselves.
     bodyLimit: 1024 * 1024,
-    // Only these peers may name the client in X-Forwarded-For; the limits are keyed on the address.
     // Broken escapes and non-UTF-8 queries are refused (plugins/text-checks.ts), not read as U+FFFD.
     routerOptions: { querystringParser: parseQuery },
+    // Only these peers may name the client in X-Forwarded-For; the limits are keyed on the address.
     trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);

@@ -89,7 +89,7 @@ export const DEFAULT_LIMITS: Limits = {
 export const DEFAULT_CONTACT_POINTS_PER_DAY = 200;
 
 /** Loopback only: a proxy on the same machine. */
-export const DEFAULT_TRUSTED_PROXIES = ['loopback'];
+const DEFAULT_TRUSTED_PROXIES = ['loopback'];
 
 export const DEFAULT_ORIGINS = [
   'http://localhost:*',
@@ -109,7 +109,7 @@ const MAKE_TOKEN = 'make one with openssl rand -base64 32';
  * Staff tokens written in this repository (development, browser tests, benchmarks, documentation): known to
  * anyone who has read it, so never a production token. test/config.test.ts checks that the list is complete.
  */
-export const PUBLISHED_STAFF_TOKENS = [
+const PUBLISHED_STAFF_TOKENS = [
   'dev-staff-token',
   'e2e-staff-token',
   'test-staff-token-0123456789',

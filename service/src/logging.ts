@@ -3,7 +3,7 @@ import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 /** Query keys whose values are secrets; the geocoder's `key` travels in the URL. */
 const SECRET_QUERY_KEYS = /([?&](?:key|token|access_token)=)[^&]*/gi;
 
-export function redactUrl(url: string): string {
+function redactUrl(url: string): string {
   // Most logged paths carry no query at all.
   if (!url.includes('=')) return url;
   return url.replace(SECRET_QUERY_KEYS, '$1[redacted]');

@@ -1,5 +1,5 @@
 /** The Federal District's administrative regions, by the codes the app's registration sends. */
-export const REGIONS = [
+const REGIONS = [
   { code: 'RA_I', name: 'Brasília' },
   { code: 'RA_II', name: 'Gama' },
   { code: 'RA_III', name: 'Taguatinga' },
@@ -33,5 +33,4 @@ export const REGIONS = [
   { code: 'RA_XXXI', name: 'Fercal' },
 ] as const;
 
-export type RegionCode = (typeof REGIONS)[number]['code'];
 export const REGION_CODES: readonly string[] = REGIONS.map((r) => r.code);

@@ -47,7 +47,7 @@ const WORDS = [
 /** The extra bits a pattern costs beyond one character: which kind it is, and how long. */
 const PATTERN_BITS = 4;
 
-export interface TokenStrength {
+interface TokenStrength {
   /** Estimated bits of randomness. */
   bits: number;
   /** What the estimate discounted, worded for a person: `the word "senha"`, `the run "12345"`. */

@@ -64,8 +64,8 @@ export function auditChanges(app: FastifyInstance, prefix: string, who: (request
     if (typeof route.method !== 'string') return;
     const path = route.url.startsWith(prefix) ? route.url.slice(prefix.length) : route.url;
     const action = `${route.method} ${path}`;
-    const acao = ACTIONS[action];
-    if (!acao) return;
+    const said = ACTIONS[action];
+    if (!said) return;
     const handler = route.handler as RouteHandlerMethod;
     route.handler = async function auditedChange(request, reply) {
       const unit = app.unitOfWork();
@@ -79,7 +79,7 @@ export function auditChanges(app: FastifyInstance, prefix: string, who: (request
         }
         await unit.repos.audit.record({
           quem: who(request),
-          acao,
+          acao: said,
           alvo: target(action, request, answer),
           detalhe: detail(request.body),
         });

@@ -10,7 +10,7 @@ import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { createRepositories } from '../db/repositories/index.js';
-import { PAPEIS, type Papel } from '../db/staff-schema.js';
+import { ROLES, type Role } from '../schemas/staff.js';
 import { hashPassword, passwordProblem } from './passwords.js';
 
 const USAGE = `usage:
@@ -102,17 +102,21 @@ async function main(): Promise<void> {
       }
     } else if (command === 'add' && email) {
       if (!/^[^\s@]+@[^\s@]+$/.test(email)) fail(`"${email}" is not an e-mail address`);
-      if (!role || !(PAPEIS as readonly string[]).includes(role)) fail(`--role must be one of ${PAPEIS.join(', ')}`);
+      if (!role || !(ROLES as readonly string[]).includes(role)) fail(`--role must be one of ${ROLES.join(', ')}`);
       if (await staff.byEmail(email)) fail(`${email} already has an account`);
-      const senha_hash = await hashPassword(await newPassword(email));
+      const passwordHash = await hashPassword(await newPassword(email));
       const made = await change(async (repos) => {
-        const nome = name ?? email.split('@')[0] ?? email;
-        const usuario = await repos.staff.create({ email, nome, papel: role as Papel, senha_hash });
-        if (!usuario) return false;
+        const account = await repos.staff.create({
+          email,
+          nome: name ?? email.split('@')[0] ?? email,
+          papel: role as Role,
+          passwordHash,
+        });
+        if (!account) return false;
         await repos.audit.record({
           quem: 'linha de comando',
           acao: 'criou uma conta da equipe',
-          alvo: String(usuario.id),
+          alvo: String(account.id),
           detalhe: `email=${email}, papel=${role}`,
         });
         return true;
@@ -121,19 +125,19 @@ async function main(): Promise<void> {
       if (!made) fail(`${email} already has an account`);
       console.log(`Account ${email.toLowerCase()} (${role}) created.`);
     } else if (command === 'password' && email) {
-      const usuario = await staff.byEmail(email);
-      if (!usuario) fail(`${email} has no account`);
-      const senha_hash = await hashPassword(await newPassword(email));
+      const account = await staff.byEmail(email);
+      if (!account) fail(`${email} has no account`);
+      const passwordHash = await hashPassword(await newPassword(email));
       await change(async (repos) => {
-        await repos.staff.update(usuario.id, { senha_hash });
-        await repos.staff.closeSessionsOf(usuario.id);
+        await repos.staff.update(account.id, { passwordHash });
+        await repos.staff.closeSessionsOf(account.id);
         await repos.audit.record({
           quem: 'linha de comando',
           acao: 'trocou a senha de uma conta',
-          alvo: String(usuario.id),
+          alvo: String(account.id),
         });
       });
-      console.log(`Password of ${usuario.email} changed; its sessions are closed.`);
+      console.log(`Password of ${account.email} changed; its sessions are closed.`);
     } else {
       fail(USAGE);
     }

@@ -2,11 +2,11 @@ import type { Pace, SignInLimits } from '../config.js';
 import type { Counters } from '../limits/counters.js';
 
 /** A sign-in try let through: it counts as a failure unless `succeeded` takes it back. */
-export interface Reserved {
+interface Reserved {
   succeeded(): Promise<void>;
 }
 
-export type SignInTurn = { reserved: Reserved } | { waitMs: number };
+type SignInTurn = { reserved: Reserved } | { waitMs: number };
 
 /**
  * Console sign-ins. Each try takes its turn before its password is checked, so that tries sent at once are

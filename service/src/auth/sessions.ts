@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-export const SESSION_COOKIE = 'sessao_console';
+const SESSION_COOKIE = 'sessao_console';
 /** A session ends this long after sign-in, whatever happens. */
 export const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
 /** ... or after this long without a request. */
@@ -8,7 +8,7 @@ export const SESSION_IDLE_MS = 60 * 60 * 1000;
 /** The last-seen time is written at most this often. */
 export const TOUCH_EVERY_MS = 60 * 1000;
 
-export const COOKIE_PATH = '/console';
+const COOKIE_PATH = '/console';
 
 export function newSessionId(): string {
   return randomBytes(32).toString('base64url');

@@ -8,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 /** Content answers: the same for every device, revalidated on every use. */
 export const CONTENT_CACHING = 'no-cache';
 /** Per-device answers: no shared cache may keep them. */
-export const DEVICE_CACHING = 'private, no-cache';
+const DEVICE_CACHING = 'private, no-cache';
 
 /** Whether the request's If-None-Match names `tag` (or `*`); compared weakly, as that header is. */
 export function matches(request: FastifyRequest, tag: string): boolean {

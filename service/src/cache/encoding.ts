@@ -5,11 +5,11 @@ import { deflate, gzip } from 'node:zlib';
 import { vary } from './conditional.js';
 
 /** The encodings answers are compressed with, in order of preference. */
-export const ENCODINGS = ['gzip', 'deflate'] as const;
+const ENCODINGS = ['gzip', 'deflate'] as const;
 export type ContentEncoding = (typeof ENCODINGS)[number];
 
 /** Bodies shorter than this are sent as they are (the plugin's default, given explicitly so both sides share it). */
-export const THRESHOLD = 1024;
+const THRESHOLD = 1024;
 
 /** The settings `@fastify/compress` is registered with. */
 export const COMPRESSION = { encodings: [...ENCODINGS], threshold: THRESHOLD };

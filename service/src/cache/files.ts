@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { createDeflate, createGzip } from 'node:zlib';
 import type { ContentEncoding } from './encoding.js';
 
-export interface KeptFile {
+interface KeptFile {
   path: string;
   size: number;
   /** The content version the file holds. */

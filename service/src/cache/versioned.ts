@@ -10,7 +10,7 @@ export interface CacheLimits {
 const DEFAULT_LIMITS: CacheLimits = { entries: 256, bytes: 32 * 1024 * 1024 };
 
 /** A kept answer: its bytes, and the same bytes compressed, made on first use of each encoding and kept with it. */
-export interface KeptAnswer {
+interface KeptAnswer {
   readonly body: Buffer;
   encoded(encoding: ContentEncoding): Promise<Buffer>;
 }

@@ -36,7 +36,7 @@ export function openDatabase(config: DatabaseConfig): Kysely<Database> {
 }
 
 /** Runs `read` on a view of the database that sees one snapshot throughout. */
-export type SnapshotRead = <T>(read: (view: Kysely<Database>) => Promise<T>) => Promise<T>;
+type SnapshotRead = <T>(read: (view: Kysely<Database>) => Promise<T>) => Promise<T>;
 
 export interface Snapshots {
   read: SnapshotRead;

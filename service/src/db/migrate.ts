@@ -9,6 +9,10 @@ import * as contactPoints from './migrations/008-contact-points.js';
 import * as jobRuns from './migrations/010-job-runs.js';
 
 // Migrations are imported, not read from a folder, so that tsx, vitest and the tsc build all find them.
+// There is no 004: the number was handed to work that never brought a migration. The others keep their numbers,
+// because every stored database lists the names of the migrations it has applied (kysely_migration): a renamed
+// migration would be run there a second time, and an applied name that is gone stops the migrator. A new
+// migration takes the number after the highest.
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-content-version': contentVersion,

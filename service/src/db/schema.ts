@@ -3,7 +3,7 @@ import type { Generated } from 'kysely';
 // Times are ISO 8601 texts in UTC: they sort as text and read the same on SQLite and PostgreSQL.
 
 /** The candidate's configuration: one row, id 1. */
-export interface ConfiguracaoTable {
+interface ConfiguracaoTable {
   id: number;
   nome: string | null;
   whatsapp: string | null;
@@ -19,7 +19,7 @@ export interface ConfiguracaoTable {
 }
 
 /** The candidate's biography: one row, id 1. */
-export interface BiografiaTable {
+interface BiografiaTable {
   id: number;
   foto: string | null;
   bio: string | null;
@@ -27,7 +27,7 @@ export interface BiografiaTable {
   atualizado_em: string;
 }
 
-export interface BannerTable {
+interface BannerTable {
   id_banner: Generated<number>;
   descricao: string;
   arquivo: string;
@@ -36,7 +36,7 @@ export interface BannerTable {
   atualizado_em: string;
 }
 
-export interface CarimboTable {
+interface CarimboTable {
   id_carimbo: Generated<number>;
   titulo: string;
   imagem: string;
@@ -45,7 +45,7 @@ export interface CarimboTable {
   atualizado_em: string;
 }
 
-export interface PublicacaoTable {
+interface PublicacaoTable {
   id_publicacao: Generated<number>;
   titulo: string;
   mensagem: string;
@@ -59,14 +59,14 @@ export interface PublicacaoTable {
   atualizado_em: string;
 }
 
-export interface TipoDemandaTable {
+interface TipoDemandaTable {
   id_tipo: Generated<number>;
   descricao: string;
   status: number;
 }
 
 /** A device as the push service knows it. */
-export interface DispositivoTable {
+interface DispositivoTable {
   imei: string;
   token_fcm: string;
   os: string;
@@ -75,7 +75,7 @@ export interface DispositivoTable {
 }
 
 /** A supporter's registration, one per install id; a new registration from the same install replaces it. */
-export interface ApoiadorTable {
+interface ApoiadorTable {
   id: Generated<number>;
   nome: string;
   telefone: string;
@@ -87,7 +87,7 @@ export interface ApoiadorTable {
   atualizado_em: string;
 }
 
-export interface CompartilhamentoTable {
+interface CompartilhamentoTable {
   id: Generated<number>;
   imei: string;
   id_publicacao: number;
@@ -97,7 +97,7 @@ export interface CompartilhamentoTable {
   chave_idempotencia: string | null;
 }
 
-export interface DemandaTable {
+interface DemandaTable {
   id: Generated<number>;
   imei: string;
   logradouro: string;
@@ -116,7 +116,7 @@ export interface DemandaTable {
 }
 
 /** One address-book contact per device, as sent; sending it again only counts the repetition. */
-export interface ContatoTable {
+interface ContatoTable {
   id: Generated<number>;
   imei: string;
   contato_id: string;
@@ -132,14 +132,14 @@ export interface ContatoTable {
 }
 
 /** The version of each content table: raised by the database on every write to that table (migration 003). */
-export interface VersaoConteudoTable {
+interface VersaoConteudoTable {
   tabela: string;
   /** bigint in PostgreSQL, which pg hands over as text. */
   versao: number | string;
 }
 
 /** Counts of the limits, per key; PostgreSQL only (migration 007): SQLite counts in the process's memory. */
-export interface ContagemLimiteTable {
+interface ContagemLimiteTable {
   chave: string;
   total: number;
   /** bigint: when the key's window ends, in milliseconds since 1970. */
@@ -147,7 +147,7 @@ export interface ContagemLimiteTable {
 }
 
 /** The last run of each scheduled job (service/src/jobs/). */
-export interface ExecucaoTarefaTable {
+interface ExecucaoTarefaTable {
   tarefa: string;
   ultimo_horario_ms: number;
   terminou_em: string;

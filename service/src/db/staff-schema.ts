@@ -1,20 +1,15 @@
 import type { Generated, Kysely, Selectable } from 'kysely';
+import type { Role } from '../schemas/staff.js';
 import type { Database } from './schema.js';
 
 // Tables of the console (migration 005), kept apart from the app's tables.
 
-export const PAPEIS = ['admin', 'editor', 'leitor'] as const;
-export type Papel = (typeof PAPEIS)[number];
-
-export const STATUS_DEMANDA = ['aberta', 'em andamento', 'resolvida'] as const;
-export type StatusDemanda = (typeof STATUS_DEMANDA)[number];
-
-export interface StaffUsuarioTable {
+interface StaffUsuarioTable {
   id: Generated<number>;
   /** Lower case. */
   email: string;
   nome: string;
-  papel: Papel;
+  papel: Role;
   /** `scrypt$N$r$p$salt$key`, see auth/passwords.ts. */
   senha_hash: string;
   ativo: number;
@@ -22,7 +17,7 @@ export interface StaffUsuarioTable {
   atualizado_em: string;
 }
 
-export interface StaffSessaoTable {
+interface StaffSessaoTable {
   id_hash: string;
   id_usuario: number;
   criada_em: string;
@@ -30,7 +25,7 @@ export interface StaffSessaoTable {
   expira_em: string;
 }
 
-export interface AuditoriaTable {
+interface AuditoriaTable {
   id: Generated<number>;
   em: string;
   /** The staff member's e-mail, or "token da API" for the bearer-token API. */
@@ -40,14 +35,14 @@ export interface AuditoriaTable {
   detalhe: string | null;
 }
 
-export interface StaffDatabase {
+interface StaffDatabase {
   staff_usuario: StaffUsuarioTable;
   staff_sessao: StaffSessaoTable;
   auditoria: AuditoriaTable;
 }
 
-export type StaffUsuario = Selectable<StaffUsuarioTable>;
-export type Auditoria = Selectable<AuditoriaTable>;
+/** A row of staff_usuario, password hash included: it stays in the staff repository. */
+export type StaffUsuarioRow = Selectable<StaffUsuarioTable>;
 
 /** The app's tables plus the console's, and the demand's status column. */
 export type ConsoleDatabase = Omit<Database, 'demanda'> &

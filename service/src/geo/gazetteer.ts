@@ -1,5 +1,5 @@
 /** Approximate centres of the Federal District's administrative regions and a main street of each. */
-export interface Place {
+interface Place {
   code: string;
   name: string;
   lat: number;
@@ -42,12 +42,12 @@ export const GAZETTEER: readonly Place[] = [
 ];
 
 /** Beyond this distance from every centre a point is not in the District. */
-export const MAX_DISTANCE_KM = 60;
+const MAX_DISTANCE_KM = 60;
 
 const EARTH_RADIUS_KM = 6371;
 const rad = (degrees: number) => (degrees * Math.PI) / 180;
 
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const dLat = rad(lat2 - lat1);
   const dLng = rad(lng2 - lng1);
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;

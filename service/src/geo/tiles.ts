@@ -2,9 +2,9 @@ import { Raster, rgb } from '../seed/images/raster.js';
 import { toPngBase64 } from '../seed/images/encode.js';
 
 /** Side of a map tile in pixels, as web maps expect. */
-export const TILE_SIZE = 256;
+const TILE_SIZE = 256;
 /** The deepest zoom the development tiles are drawn for (the app's map opens at 18). */
-export const MAX_TILE_ZOOM = 22;
+const MAX_TILE_ZOOM = 22;
 
 const LAND = rgb('#f2efe9');
 const PARK = rgb('#cfe8c4');

@@ -15,7 +15,7 @@ sharp.cache(false);
 sharp.concurrency(1);
 
 /** Where a picture goes, which decides its size and format. */
-export type PictureKind = 'banner' | 'publicacao' | 'carimbo' | 'foto' | 'partido' | 'demanda';
+export type PictureKind = 'banner' | 'publication' | 'stamp' | 'candidatePhoto' | 'partyLogo' | 'demandPhoto';
 export type PictureFormat = 'jpeg' | 'png' | 'webp';
 
 /** Refuses decompression bombs from their header, before any pixel is decoded. */
@@ -30,7 +30,7 @@ export const DECODES_AT_ONCE = 2;
 export const DECODES_WAITING = 16;
 export const pictureGate = new DecodeGate(DECODES_AT_ONCE, DECODES_WAITING);
 
-export type PictureFault = 'unreadable' | 'format' | 'pixels' | 'stamp';
+type PictureFault = 'unreadable' | 'format' | 'pixels' | 'stamp';
 
 /** A picture refused: `fault` says which rule, `detail` says why in a clause ("it does not decode"). */
 export class PictureError extends Error {
@@ -108,15 +108,15 @@ async function redraw(bytes: Buffer, kind: PictureKind, format: PictureFormat, m
   switch (kind) {
     case 'banner':
       return decode(bytes).flatten({ background: '#ffffff' }).resize({ width: 800 }).jpeg(JPEG).toBuffer();
-    case 'publicacao':
+    case 'publication':
       return decode(bytes).flatten({ background: '#ffffff' }).resize(inside(1080)).jpeg(JPEG).toBuffer();
-    case 'foto':
+    case 'candidatePhoto':
       return decode(bytes).flatten({ background: '#ffffff' }).resize(inside(720)).jpeg(JPEG).toBuffer();
-    case 'demanda':
+    case 'demandPhoto':
       return decode(bytes).flatten({ background: '#ffffff' }).resize(inside(DEMAND_SIDE)).jpeg(JPEG).toBuffer();
-    case 'partido':
+    case 'partyLogo':
       return decode(bytes).resize(inside(400)).png({ compressionLevel: 9 }).toBuffer();
-    case 'carimbo':
+    case 'stamp':
       return stamp(bytes, format, metadata);
   }
 }

@@ -33,7 +33,7 @@ export interface Counters {
 export const MAX_DOUBLINGS = 40;
 
 /** What a try waits after `tries` tries of its run. */
-export function waitAfter(pace: Pace, tries: number): number {
+function waitAfter(pace: Pace, tries: number): number {
   if (tries < pace.free) return 0;
   return Math.min(pace.maxMs, pace.firstMs * 2 ** Math.min(tries - pace.free, MAX_DOUBLINGS));
 }

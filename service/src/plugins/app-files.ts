@@ -10,11 +10,11 @@ import fp from 'fastify-plugin';
  */
 const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 /** A hashed file never changes: a new build names a new file. */
-export const HASHED_CACHING = 'public, max-age=31536000, immutable';
+const HASHED_CACHING = 'public, max-age=31536000, immutable';
 /** index.html names the hashed files of the build, so it and the unhashed assets are revalidated each time. */
-export const UNHASHED_CACHING = 'no-cache';
+const UNHASHED_CACHING = 'no-cache';
 
-export const cachingOf = (path: string): string =>
+const cachingOf = (path: string): string =>
   !/(^|\/)assets\//.test(path) && HASHED.test(basename(path)) ? HASHED_CACHING : UNHASHED_CACHING;
 
 /**

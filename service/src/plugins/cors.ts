@@ -2,7 +2,7 @@ import fastifyCors from '@fastify/cors';
 import fp from 'fastify-plugin';
 
 /** Turns origin patterns ("http://localhost:*") into a CORS origin check; `*` stands for one host label or port. */
-export function corsOrigin(
+function corsOrigin(
   patterns: readonly string[],
 ): (origin: string | undefined, cb: (err: Error | null, allow: boolean) => void) => void {
   const any = patterns.includes('*');

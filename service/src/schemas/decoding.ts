@@ -7,7 +7,7 @@ import { FieldError } from './checks.js';
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** The bytes as UTF-8 text; throws naming the first form or query field whose bytes are not UTF-8. */
-export function utf8Text(bytes: Buffer, separator?: number): string {
+function utf8Text(bytes: Buffer, separator?: number): string {
   try {
     return utf8.decode(bytes);
   } catch {
@@ -45,7 +45,7 @@ export function bodyText(bytes: Buffer, separator?: number): string {
 }
 
 /** A charset other than UTF-8: answered 415, as another media type is. */
-export class UnsupportedCharset extends Error {
+class UnsupportedCharset extends Error {
   readonly statusCode = 415;
 }
 
@@ -97,7 +97,7 @@ function decodePart(raw: string, field: string): string {
 }
 
 /** `name=value` pairs joined by "&", as WHATWG form encoding writes them; empty pairs are skipped. */
-export function* pairs(text: string): Generator<[string, string]> {
+function* pairs(text: string): Generator<[string, string]> {
   for (const part of text.split('&')) {
     if (part === '') continue;
     const eq = part.indexOf('=');

@@ -8,7 +8,7 @@ export const MAX_IMAGE_CHARS = 5 * 1024 * 1024;
 /** Form encoding turns "+", "/" and "=" into three characters each; this covers a full photo plus the other fields. */
 export const PHOTO_BODY_LIMIT = 3 * MAX_IMAGE_CHARS + 256 * 1024;
 
-export const BASE64_PATTERN = '^[A-Za-z0-9+/]*={0,2}$';
+const BASE64_PATTERN = '^[A-Za-z0-9+/]*={0,2}$';
 const DECIMAL = '^-?(?:[0-9]+(?:\\.[0-9]*)?|\\.[0-9]+)(?:[eE][-+]?[0-9]+)?$';
 
 /** Any text up to `max` characters, empty included. */

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 
 const nullableText = Type.Union([Type.String(), Type.Null()]);
 
-export const ConfiguracaoRecord = Type.Object({
+export const ConfigurationRecord = Type.Object({
   nome: nullableText,
   whatsapp: nullableText,
   saudacao: nullableText,
@@ -18,7 +18,7 @@ export const ConfiguracaoRecord = Type.Object({
   cargo: nullableText,
 });
 
-export const BiografiaRecord = Type.Object({
+export const BiographyRecord = Type.Object({
   foto: nullableText,
   bio: nullableText,
   partido: nullableText,
@@ -31,18 +31,18 @@ export const BannerRecord = Type.Object({
   arquivo: Type.String(),
 });
 
-export const BannerAtivacao = Type.Object({ idBanner: Type.Integer(), status: Type.Integer() });
+export const BannerActivation = Type.Object({ idBanner: Type.Integer(), status: Type.Integer() });
 
-export const CarimboRecord = Type.Object({
+export const StampRecord = Type.Object({
   idCarimbo: Type.Integer(),
   titulo: Type.String(),
   imagem: Type.String(),
   status: Type.Integer(),
 });
 
-export const CarimboAtivacao = Type.Object({ idCarimbo: Type.Integer(), status: Type.Integer() });
+export const StampActivation = Type.Object({ idCarimbo: Type.Integer(), status: Type.Integer() });
 
-export const PublicacaoRecord = Type.Object({
+export const PublicationRecord = Type.Object({
   idPublicacao: Type.Integer(),
   titulo: Type.String(),
   mensagem: Type.String(),
@@ -50,9 +50,9 @@ export const PublicacaoRecord = Type.Object({
   imagem: Type.String(),
 });
 
-export const TipoRecord = Type.Object({ idTipo: Type.Integer(), desc: Type.String() });
+export const DemandTypeRecord = Type.Object({ idTipo: Type.Integer(), desc: Type.String() });
 
-export const PontosRecord = Type.Object({
+export const PointsRecord = Type.Object({
   contato: Type.Integer(),
   demanda: Type.Integer(),
   whatsapp: Type.Integer(),

@@ -30,7 +30,7 @@ export const DEMO_DEMAND_TYPES = [
 
 export const DEMO_STAMPS = ['Moldura Eu Apoio', 'Selo Vote 12345'];
 
-export interface DemoPublication {
+interface DemoPublication {
   titulo: string;
   label: string;
   slug: string;

@@ -37,9 +37,9 @@ describe('banners', () => {
     expect(patch.statusCode).toBe(200);
     expect(patch.json()).toMatchObject({ idBanner: second.idBanner, status: 0 });
 
-    const ativos = (await s.get('/public/api/banner/mobile/listaAtivo')).json();
-    expect(ativos).toContainEqual({ idBanner: second.idBanner, status: 0 });
-    expect(ativos.filter((a: { status: number }) => a.status === 1)).toHaveLength(2);
+    const activations = (await s.get('/public/api/banner/mobile/listaAtivo')).json();
+    expect(activations).toContainEqual({ idBanner: second.idBanner, status: 0 });
+    expect(activations.filter((a: { status: number }) => a.status === 1)).toHaveLength(2);
     const listed = (await s.get('/public/api/banner/mobile/lista')).json().map((b: { idBanner: number }) => b.idBanner);
     expect(listed).not.toContain(second.idBanner);
 

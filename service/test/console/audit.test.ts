@@ -95,7 +95,7 @@ describe('audit of staff changes', () => {
     it('a change whose audit row cannot be written is not kept, and a change that fails leaves no audit row', async () => {
       const made = (await send(api, 'POST', '/tipos', { desc: 'Poda' })).json();
       const rows = await auditRows();
-      const tipos = await countRows(s.db, 'tipo_demanda');
+      const demandTypes = await countRows(s.db, 'tipo_demanda');
 
       const allowAudit = await refuse(s.db, 'auditoria', 'INSERT');
       try {
@@ -105,7 +105,7 @@ describe('audit of staff changes', () => {
       } finally {
         await allowAudit();
       }
-      expect(await countRows(s.db, 'tipo_demanda')).toBe(tipos);
+      expect(await countRows(s.db, 'tipo_demanda')).toBe(demandTypes);
       expect(
         await s.db.selectFrom('tipo_demanda').select('descricao').where('id_tipo', '=', made.idTipo).executeTakeFirst(),
       ).toEqual({ descricao: 'Poda' });
@@ -120,7 +120,7 @@ describe('audit of staff changes', () => {
       expect((await send(api, 'PATCH', '/tipos/99999', { desc: 'Ninguém' })).statusCode).toBe(404);
       expect((await send(api, 'PATCH', `/tipos/${made.idTipo}`, { status: 3 })).statusCode).toBe(400);
       expect(await auditRows()).toBe(rows);
-      expect(await countRows(s.db, 'tipo_demanda')).toBe(tipos);
+      expect(await countRows(s.db, 'tipo_demanda')).toBe(demandTypes);
 
       // And one row per change once the database takes them again.
       expect((await send(api, 'PATCH', `/tipos/${made.idTipo}`, { status: 0 })).statusCode).toBe(200);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../src/auth/passwords.js';
 import { SERVICE_DIR } from '../../src/config.js';
 import { openDatabase } from '../../src/db/connection.js';
-import { createStaffRepository } from '../../src/db/repositories/staff.js';
+import { consoleDb } from '../../src/db/staff-schema.js';
 import { startService, testConfig, type TestService } from '../helpers.js';
 import { addStaff, call, signIn } from './helpers.js';
 
@@ -98,10 +98,14 @@ describe('staff command', () => {
 
     const db = openDatabase({ kind: 'sqlite', file });
     try {
-      const usuario = await createStaffRepository(db).byEmail('chefe@campanha.org');
-      expect(usuario).toMatchObject({ nome: 'Chefe', papel: 'admin', ativo: 1 });
-      expect(usuario!.senha_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
-      expect(await verifyPassword('uma senha bem comprida', usuario!.senha_hash)).toBe(true);
+      const account = await consoleDb(db)
+        .selectFrom('staff_usuario')
+        .selectAll()
+        .where('email', '=', 'chefe@campanha.org')
+        .executeTakeFirst();
+      expect(account).toMatchObject({ nome: 'Chefe', papel: 'admin', ativo: 1 });
+      expect(account!.senha_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+      expect(await verifyPassword('uma senha bem comprida', account!.senha_hash)).toBe(true);
     } finally {
       await db.destroy();
     }

@@ -1,6 +1,6 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { hashPassword } from '../../src/auth/passwords.js';
-import type { Papel } from '../../src/db/staff-schema.js';
+import type { Role } from '../../src/schemas/staff.js';
 import type { TestService } from '../helpers.js';
 
 /** The origin app.inject's requests come from (Host localhost:80). */
@@ -8,12 +8,12 @@ export const ORIGIN = 'http://localhost:80';
 export const API = '/console/api';
 export const PASSWORD = 'uma senha comprida';
 
-export async function addStaff(s: TestService, email: string, papel: Papel, senha = PASSWORD): Promise<number> {
+export async function addStaff(s: TestService, email: string, papel: Role, senha = PASSWORD): Promise<number> {
   const u = await s.app.repos.staff.create({
     email,
     nome: email.split('@')[0]!,
     papel,
-    senha_hash: await hashPassword(senha),
+    passwordHash: await hashPassword(senha),
   });
   return u!.id;
 }

@@ -22,7 +22,7 @@ describe('the last active admin', () => {
       ];
       // Only these two are active admins.
       for (const u of await s.app.repos.staff.list())
-        if (u.id !== a && u.id !== b && u.ativo === 1) await s.app.repos.staff.update(u.id, { ativo: 0 });
+        if (u.id !== a && u.id !== b && u.ativo) await s.app.repos.staff.update(u.id, { ativo: false });
       const answers = await Promise.all([
         call(s, sessionA, 'PATCH', `/equipe/${b}`, change),
         call(s, sessionB, 'PATCH', `/equipe/${a}`, change),

@@ -61,7 +61,7 @@ describe('console sessions', () => {
 
   it('refuses a disabled account', async () => {
     const id = await addStaff(s, 'bia@campanha.org', 'editor');
-    await s.app.repos.staff.update(id, { ativo: 0 });
+    await s.app.repos.staff.update(id, { ativo: false });
     expect((await signInRequest(s, 'bia@campanha.org', PASSWORD)).statusCode).toBe(401);
   });
 

@@ -12,9 +12,9 @@ describe('GET /public/api/dominio/tipos', () => {
   it('answers the demand types as {idTipo, desc}', async () => {
     const res = await s.get('/public/api/dominio/tipos');
     expect(res.statusCode).toBe(200);
-    const tipos = res.json();
-    expect(tipos.map((t: { desc: string }) => t.desc)).toEqual(DEMO_DEMAND_TYPES);
-    for (const t of tipos) {
+    const types = res.json();
+    expect(types.map((t: { desc: string }) => t.desc)).toEqual(DEMO_DEMAND_TYPES);
+    for (const t of types) {
       expect(Object.keys(t).sort()).toEqual(['desc', 'idTipo']);
       expect(Number.isInteger(t.idTipo)).toBe(true);
     }

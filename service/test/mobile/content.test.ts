@@ -40,9 +40,9 @@ describe('biography and stamps', () => {
     const patch = await s.staff('PATCH', `/admin/api/carimbos/${first.idCarimbo}`, { status: 0 });
     expect(patch.statusCode).toBe(200);
 
-    const ativos = (await s.get('/public/api/mobile/carimbo/ativos')).json();
-    expect(ativos).toContainEqual({ idCarimbo: first.idCarimbo, status: 0 });
-    for (const entry of ativos) expect(Object.keys(entry).sort()).toEqual(['idCarimbo', 'status']);
+    const activations = (await s.get('/public/api/mobile/carimbo/ativos')).json();
+    expect(activations).toContainEqual({ idCarimbo: first.idCarimbo, status: 0 });
+    for (const entry of activations) expect(Object.keys(entry).sort()).toEqual(['idCarimbo', 'status']);
     const listed = (await s.get('/public/api/mobile/carimbo/listar'))
       .json()
       .map((c: { idCarimbo: number }) => c.idCarimbo);

@@ -114,12 +114,12 @@ describe('the full list while another service process changes publications', () 
 
   const points: [string, (row: Record<string, unknown>) => boolean, 'other' | 'same', 'before' | 'after'][] = [
     // The snapshot began with the version read: it holds the list as it was when the changes came.
-    ['between two batches of the list', (row) => 'publicadoMs' in row, 'other', 'before'],
+    ['between two batches of the list', (row) => 'publishedMs' in row, 'other', 'before'],
     // The request's version is read before the list's snapshot begins: the file is that snapshot's version.
     ['between the request reading the version and the list being read', (row) => 'versao' in row, 'other', 'after'],
     // On SQLite the process's requests share one connection: its own writes go on while its list is read, and
     // stay out of the list's snapshot.
-    ['between two batches of the list, by the process reading it', (row) => 'publicadoMs' in row, 'same', 'before'],
+    ['between two batches of the list, by the process reading it', (row) => 'publishedMs' in row, 'same', 'before'],
   ];
   it.each(points)(
     'changes made %s: the list is exactly the list of the version it is tagged with',

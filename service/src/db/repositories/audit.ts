@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
-import { type Auditoria, consoleDb } from '../staff-schema.js';
+import type { AuditEntry } from '../../schemas/staff.js';
+import { consoleDb } from '../staff-schema.js';
 import { now } from './clock.js';
 
-export interface EntradaAuditoria {
+interface NewAuditEntry {
   quem: string;
   acao: string;
   alvo?: string | null;
@@ -14,7 +15,7 @@ export interface EntradaAuditoria {
 export function createAuditRepository(database: Kysely<Database>) {
   const db = consoleDb(database);
   return {
-    async record(entry: EntradaAuditoria): Promise<void> {
+    async record(entry: NewAuditEntry): Promise<void> {
       await db
         .insertInto('auditoria')
         .values({
@@ -28,7 +29,7 @@ export function createAuditRepository(database: Kysely<Database>) {
     },
 
     /** Newest first. */
-    list(limit: number, offset: number): Promise<Auditoria[]> {
+    list(limit: number, offset: number): Promise<AuditEntry[]> {
       return db.selectFrom('auditoria').selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute();
     },
   };

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 import { now } from './clock.js';
 
-export interface BannerInput {
+interface BannerInput {
   desc: string;
   arquivo: string;
   status: number;

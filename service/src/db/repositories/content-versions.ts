@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 
 /** The tables whose content the app's answers carry, each with a version the database raises (migration 003). */
-export const CONTENT_TABLES = ['configuracao', 'biografia', 'banner', 'carimbo', 'publicacao', 'tipo_demanda'] as const;
-export type ContentTable = (typeof CONTENT_TABLES)[number];
+const CONTENT_TABLES = ['configuracao', 'biografia', 'banner', 'carimbo', 'publicacao', 'tipo_demanda'] as const;
+type ContentTable = (typeof CONTENT_TABLES)[number];
 
 export function createContentVersionRepository(db: Kysely<Database>) {
   // Asked before every content answer, so compiled once per table.

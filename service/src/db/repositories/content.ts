@@ -1,28 +1,14 @@
 import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { BiographyRecord, ConfigurationRecord } from '../../schemas/records.js';
 import type { Database } from '../schema.js';
 import { now } from './clock.js';
 
 const SINGLE_ROW = 1;
 
 /** The configuration record as the app and staff read it. */
-export interface ConfigurationValues {
-  nome: string | null;
-  whatsapp: string | null;
-  saudacao: string | null;
-  facebook: string | null;
-  twitter: string | null;
-  youtube: string | null;
-  instagram: string | null;
-  textoSelf: string | null;
-  msgContato: string | null;
-  cargo: string | null;
-}
-
-export interface BiographyValues {
-  foto: string | null;
-  bio: string | null;
-  partido: string | null;
-}
+export type ConfigurationValues = Static<typeof ConfigurationRecord>;
+type BiographyValues = Static<typeof BiographyRecord>;
 
 const CONFIGURATION_RECORD = [
   'nome',

@@ -13,7 +13,7 @@ interface Waiting {
 /** Expired rows removed per statement of a sweep. */
 const SWEEP_BATCH = 5000;
 
-export type CountRepository = Counters & {
+type CountRepository = Counters & {
   /** Removes the rows whose window has ended; answers how many. */
   sweep(): Promise<number>;
 };
@@ -96,7 +96,7 @@ export function createCountRepository(db: Kysely<Database>, clock: () => number 
       // time: a process whose clock is a little behind another's must not be refused one.
       const freeAt = sql`c.fim_ms - ${pace.forgetMs}::bigint + ${waitOf(pace)}`;
       // A refused try changes nothing; its wait is read from the row as the statement found it.
-      const { rows } = await sql<{ espera: number | string }>`
+      const { rows } = await sql<{ wait_ms: number | string }>`
         with granted as (
           insert into contagem_limite as c (chave, total, fim_ms) values (${key}, 1, ${now + pace.forgetMs})
           on conflict (chave) do update set
@@ -105,11 +105,11 @@ export function createCountRepository(db: Kysely<Database>, clock: () => number 
           where c.fim_ms <= ${now} or c.total < ${pace.free} or ${freeAt} <= ${now}
           returning 1
         )
-        select 0 as espera from granted
+        select 0 as wait_ms from granted
         union all
         select greatest(1, ${freeAt} - ${now}::bigint) from contagem_limite c
         where c.chave = ${key} and not exists (select 1 from granted)`.execute(db);
-      const wait = rows[0] === undefined ? 1000 : Math.ceil(Number(rows[0].espera));
+      const wait = rows[0] === undefined ? 1000 : Math.ceil(Number(rows[0].wait_ms));
       return wait === 0 ? { granted: true } : { granted: false, waitMs: wait };
     },
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 
-export interface DemandTypeInput {
+interface DemandTypeInput {
   desc: string;
   status: number;
 }

@@ -12,7 +12,7 @@ import { createDeviceRepository } from './devices.js';
 import { createJobRunRepository } from './job-runs.js';
 import { createPointsRepository, type PointsRule } from './points.js';
 import { createPublicationRepository } from './publications.js';
-import { createRelatoriosRepository } from './relatorios.js';
+import { createReportRepository } from './reports.js';
 import { createShareRepository } from './shares.js';
 import { createStaffRepository } from './staff.js';
 import { createStampRepository } from './stamps.js';
@@ -38,7 +38,7 @@ export function createRepositories(db: Kysely<Database>, pointsRule: PointsRule)
     points: createPointsRepository(db, pointsRule),
     staff: createStaffRepository(db),
     audit: createAuditRepository(db),
-    relatorios: createRelatoriosRepository(db),
+    reports: createReportRepository(db),
     /** The limits' counts; PostgreSQL only (on SQLite they live in memory, see plugins/limits.ts). */
     counts: createCountRepository(db),
     jobRuns: createJobRunRepository(db),

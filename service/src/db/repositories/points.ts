@@ -1,7 +1,7 @@
-import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { type ExpressionBuilder, type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Database } from '../schema.js';
 
-export interface Points {
+interface Points {
   contato: number;
   demanda: number;
   whatsapp: number;
@@ -11,7 +11,7 @@ export interface Points {
   geral: number;
 }
 
-export interface DevicePoints extends Points {
+interface DevicePoints extends Points {
   imei: string;
 }
 
@@ -154,28 +154,21 @@ export function createPointsRepository(db: Kysely<Database>, rule: PointsRule) {
           eb.lit<number>(0).as('contato'),
         ];
       });
-      const demands = db
-        .selectFrom('demanda')
-        .select((eb) => [
+      /** A demand or a counted contact: a 1 in its own column only. */
+      const act = (eb: ExpressionBuilder<Database, 'demanda' | 'contato'>, column: 'demanda' | 'contato') =>
+        [
           'imei',
           eb.lit<number>(0).as('whatsapp'),
           eb.lit<number>(0).as('facebook'),
           eb.lit<number>(0).as('twitter'),
           eb.lit<number>(0).as('general_shares'),
-          eb.lit<number>(1).as('demanda'),
-          eb.lit<number>(0).as('contato'),
-        ]);
+          eb.lit<number>(column === 'demanda' ? 1 : 0).as('demanda'),
+          eb.lit<number>(column === 'contato' ? 1 : 0).as('contato'),
+        ] as const;
+      const demands = db.selectFrom('demanda').select((eb) => act(eb, 'demanda'));
       const contacts = db
         .selectFrom('contato')
-        .select((eb) => [
-          'imei',
-          eb.lit<number>(0).as('whatsapp'),
-          eb.lit<number>(0).as('facebook'),
-          eb.lit<number>(0).as('twitter'),
-          eb.lit<number>(0).as('general_shares'),
-          eb.lit<number>(0).as('demanda'),
-          eb.lit<number>(1).as('contato'),
-        ])
+        .select((eb) => act(eb, 'contato'))
         .where('dia_contado', 'is not', null);
       const rows = await db
         .selectFrom(shares.unionAll(demands).unionAll(contacts).as('activity'))

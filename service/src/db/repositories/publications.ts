@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 import { now } from './clock.js';
 
-export interface PublicationInput {
+interface PublicationInput {
   titulo: string;
   mensagem: string;
   url: string;
@@ -24,8 +24,8 @@ const columns = ({ publicadoEm, ...same }: Partial<PublicationInput>) => ({
 });
 
 /** Where a publication stands in the feed's order. */
-export interface FeedKey {
-  publicadoMs: number;
+interface FeedKey {
+  publishedMs: number;
   idPublicacao: number;
 }
 
@@ -38,15 +38,6 @@ export function createPublicationRepository(db: Kysely<Database>) {
       .orderBy('publicado_ms', 'desc')
       .orderBy('id_publicacao', 'desc');
   return {
-    /** Active publications, newest first, `limit` from `offset`. */
-    page(offset: number, limit: number) {
-      return feed().limit(limit).offset(offset).execute();
-    },
-
-    listActive() {
-      return feed().execute();
-    },
-
     /** The ids of every active publication in feed order, read from the feed index alone. */
     async feedIds(): Promise<number[]> {
       const rows = await db
@@ -65,20 +56,28 @@ export function createPublicationRepository(db: Kysely<Database>) {
     },
 
     /**
-     * Up to `limit` active publications in feed order after `after` (the last one of the batch before), with
-     * the key to ask for the next batch: the whole feed read a batch at a time.
+     * Every active publication in feed order, `size` at a time: each batch read after the last one of the batch
+     * before (keyset), so that no batch walks the index from its start.
      */
-    activeAfter(after: FeedKey | undefined, limit: number) {
-      let query = feed().select('publicado_ms as publicadoMs');
-      if (after !== undefined) {
-        query = query.where((eb) =>
-          eb.or([
-            eb('publicado_ms', '<', after.publicadoMs),
-            eb.and([eb('publicado_ms', '=', after.publicadoMs), eb('id_publicacao', '<', after.idPublicacao)]),
-          ]),
-        );
+    async *inBatches(size: number) {
+      let after: FeedKey | undefined;
+      for (;;) {
+        let query = feed().select('publicado_ms as publishedMs');
+        if (after !== undefined) {
+          const { publishedMs, idPublicacao } = after;
+          query = query.where((eb) =>
+            eb.or([
+              eb('publicado_ms', '<', publishedMs),
+              eb.and([eb('publicado_ms', '=', publishedMs), eb('id_publicacao', '<', idPublicacao)]),
+            ]),
+          );
+        }
+        const batch = await query.limit(size).execute();
+        if (batch.length > 0) yield batch;
+        const last = batch.at(-1);
+        if (batch.length < size || last === undefined) return;
+        after = { publishedMs: Number(last.publishedMs), idPublicacao: last.idPublicacao };
       }
-      return query.limit(limit).execute();
     },
 
     /** Every publication with its status and times, for staff. */

@@ -1,57 +1,104 @@
 import { type Kysely, PostgresAdapter } from 'kysely';
 import type { Database } from '../schema.js';
-import { consoleDb, type Papel, type StaffUsuario } from '../staff-schema.js';
+import type { Role, StaffAccount } from '../../schemas/staff.js';
+import { consoleDb, type StaffUsuarioRow } from '../staff-schema.js';
 import { now } from './clock.js';
 
-export interface NovoUsuario {
+interface NewAccount {
   email: string;
   nome: string;
-  papel: Papel;
-  senha_hash: string;
+  papel: Role;
+  passwordHash: string;
 }
 
-export type MudancaUsuario = Partial<Pick<StaffUsuario, 'nome' | 'papel' | 'senha_hash' | 'ativo'>>;
-
-export interface SessaoAtiva {
-  usuario: StaffUsuario;
-  vistaEm: string;
-  expiraEm: string;
+interface AccountChange {
+  nome?: string;
+  papel?: Role;
+  ativo?: boolean;
+  passwordHash?: string;
 }
+
+interface ActiveSession {
+  account: StaffAccount;
+  seenAt: string;
+  expiresAt: string;
+}
+
+/** An account's record from its row, the one place where one becomes the other: never the password hash. */
+const accountOf = (row: StaffUsuarioRow): StaffAccount => ({
+  id: row.id,
+  email: row.email,
+  nome: row.nome,
+  papel: row.papel,
+  ativo: row.ativo === 1,
+  criadoEm: row.criado_em,
+});
+
+const columns = ({ nome, papel, ativo, passwordHash }: AccountChange) => ({
+  ...(nome !== undefined && { nome }),
+  ...(papel !== undefined && { papel }),
+  ...(ativo !== undefined && { ativo: ativo ? 1 : 0 }),
+  ...(passwordHash !== undefined && { senha_hash: passwordHash }),
+});
 
 /** Staff accounts and their sessions. */
 export function createStaffRepository(database: Kysely<Database>) {
   const db = consoleDb(database);
+  const byEmail = (email: string) =>
+    db.selectFrom('staff_usuario').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
   return {
-    list(): Promise<StaffUsuario[]> {
-      return db.selectFrom('staff_usuario').selectAll().orderBy('email').execute();
+    async list(): Promise<StaffAccount[]> {
+      return (await db.selectFrom('staff_usuario').selectAll().orderBy('email').execute()).map(accountOf);
     },
 
-    get(id: number): Promise<StaffUsuario | undefined> {
-      return db.selectFrom('staff_usuario').selectAll().where('id', '=', id).executeTakeFirst();
+    async get(id: number): Promise<StaffAccount | undefined> {
+      const row = await db.selectFrom('staff_usuario').selectAll().where('id', '=', id).executeTakeFirst();
+      return row && accountOf(row);
     },
 
-    byEmail(email: string): Promise<StaffUsuario | undefined> {
-      return db.selectFrom('staff_usuario').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
+    async byEmail(email: string): Promise<StaffAccount | undefined> {
+      const row = await byEmail(email);
+      return row && accountOf(row);
+    },
+
+    /** The account an e-mail signs in to, with the password hash to check the sign-in against. */
+    async credentials(email: string): Promise<{ account: StaffAccount; passwordHash: string } | undefined> {
+      const row = await byEmail(email);
+      return row && { account: accountOf(row), passwordHash: row.senha_hash };
+    },
+
+    async passwordHash(id: number): Promise<string | undefined> {
+      const row = await db.selectFrom('staff_usuario').select('senha_hash').where('id', '=', id).executeTakeFirst();
+      return row?.senha_hash;
     },
 
     /** The new account; nothing when the e-mail has one already (also one made at the same moment). */
-    create(input: NovoUsuario): Promise<StaffUsuario | undefined> {
+    async create({ passwordHash, ...input }: NewAccount): Promise<StaffAccount | undefined> {
       const time = now();
-      return db
+      const row = await db
         .insertInto('staff_usuario')
-        .values({ ...input, email: input.email.toLowerCase(), ativo: 1, criado_em: time, atualizado_em: time })
+        .values({
+          ...input,
+          email: input.email.toLowerCase(),
+          senha_hash: passwordHash,
+          ativo: 1,
+          criado_em: time,
+          atualizado_em: time,
+        })
         .onConflict((oc) => oc.column('email').doNothing())
         .returningAll()
         .executeTakeFirst();
+      return row && accountOf(row);
     },
 
-    update(id: number, changes: MudancaUsuario): Promise<StaffUsuario | undefined> {
-      return db
+    async update(id: number, changes: AccountChange): Promise<StaffAccount | undefined> {
+      const row = await db
         .updateTable('staff_usuario')
-        .set({ ...changes, atualizado_em: now() })
+        .set({ ...columns(changes), atualizado_em: now() })
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirst();
+      return row && accountOf(row);
     },
 
     /**
@@ -65,16 +112,16 @@ export function createStaffRepository(database: Kysely<Database>) {
       return (await query.execute()).length;
     },
 
-    async openSession(idHash: string, idUsuario: number, expiraEm: string): Promise<void> {
+    async openSession(idHash: string, accountId: number, expiresAt: string): Promise<void> {
       const time = now();
       await db
         .insertInto('staff_sessao')
-        .values({ id_hash: idHash, id_usuario: idUsuario, criada_em: time, vista_em: time, expira_em: expiraEm })
+        .values({ id_hash: idHash, id_usuario: accountId, criada_em: time, vista_em: time, expira_em: expiresAt })
         .execute();
     },
 
-    /** The session and its active user; an expired session or a disabled user gives nothing. */
-    async session(idHash: string): Promise<SessaoAtiva | undefined> {
+    /** The session and its active account; an expired session or a disabled account gives nothing. */
+    async session(idHash: string): Promise<ActiveSession | undefined> {
       const row = await db
         .selectFrom('staff_sessao')
         .innerJoin('staff_usuario', 'staff_usuario.id', 'staff_sessao.id_usuario')
@@ -84,8 +131,8 @@ export function createStaffRepository(database: Kysely<Database>) {
         .where('staff_usuario.ativo', '=', 1)
         .executeTakeFirst();
       if (!row) return undefined;
-      const { vista_em, expira_em, ...usuario } = row;
-      return { usuario, vistaEm: vista_em, expiraEm: expira_em };
+      const { vista_em, expira_em, ...account } = row;
+      return { account: accountOf(account), seenAt: vista_em, expiresAt: expira_em };
     },
 
     async touchSession(idHash: string, time: string): Promise<void> {
@@ -96,9 +143,9 @@ export function createStaffRepository(database: Kysely<Database>) {
       await db.deleteFrom('staff_sessao').where('id_hash', '=', idHash).execute();
     },
 
-    /** Every session of a user, but `keep` when given. */
-    async closeSessionsOf(idUsuario: number, keep?: string): Promise<void> {
-      let query = db.deleteFrom('staff_sessao').where('id_usuario', '=', idUsuario);
+    /** Every session of an account, but `keep` when given. */
+    async closeSessionsOf(accountId: number, keep?: string): Promise<void> {
+      let query = db.deleteFrom('staff_sessao').where('id_usuario', '=', accountId);
       if (keep !== undefined) query = query.where('id_hash', '!=', keep);
       await query.execute();
     },
@@ -111,5 +158,3 @@ export function createStaffRepository(database: Kysely<Database>) {
     },
   };
 }
-
-export type StaffRepository = ReturnType<typeof createStaffRepository>;

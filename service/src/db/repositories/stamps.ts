@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 import { now } from './clock.js';
 
-export interface StampInput {
+interface StampInput {
   titulo: string;
   imagem: string;
   status: number;

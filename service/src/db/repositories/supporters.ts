@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 import { now } from './clock.js';
 
-export interface Registration {
+interface Registration {
   nome: string;
   telefone: string;
   cidade: string;

@@ -47,5 +47,23 @@ export class NotFoundError extends Error {
   }
 }
 
+const nullableNumber = Type.Union([Type.Number(), Type.Null()]);
+
+/** What both staff lists of demands tell of one, between its ids and its photo. */
+export const DemandFields = {
+  logradouro: Type.String(),
+  bairro: Type.String(),
+  cidade: Type.String(),
+  tipo: Type.Union([Type.Integer(), Type.Null()]),
+  tipoDesc: Type.Union([Type.String(), Type.Null()]),
+  nome: Type.String(),
+  celular: Type.String(),
+  whatsapp: Type.Boolean(),
+  email: Type.String(),
+  lat: nullableNumber,
+  lng: nullableNumber,
+  msg: Type.String(),
+};
+
 /** The optional device filter of the lists of what the app sent. */
 export const ImeiFilter = Type.Optional(Type.String({ minLength: 1, maxLength: 128 }));

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { BiografiaRecord, ConfiguracaoRecord, ErrorBody } from '../../schemas/records.js';
+import { BiographyRecord, ConfigurationRecord, ErrorBody } from '../../schemas/records.js';
 import { pictureField } from '../../images/ways.js';
 import { pictureText } from './common.js';
 
@@ -39,7 +39,7 @@ const BiographyBody = Type.Object(
 const configuracao: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/configuracao',
-    { schema: { response: { 200: ConfiguracaoRecord, 404: ErrorBody } } },
+    { schema: { response: { 200: ConfigurationRecord, 404: ErrorBody } } },
     async (_req, reply) => {
       const record = await app.repos.content.configuration();
       if (!record)
@@ -51,7 +51,7 @@ const configuracao: FastifyPluginAsyncTypebox = async (app) => {
   // The whole record is replaced: a field left out becomes null, so a misspelt one is refused.
   app.put(
     '/configuracao',
-    { schema: { body: ConfigurationBody, response: { 200: ConfiguracaoRecord } } },
+    { schema: { body: ConfigurationBody, response: { 200: ConfigurationRecord } } },
     async (request) => {
       const b = request.body;
       return request.repos.content.saveConfiguration({
@@ -69,18 +69,18 @@ const configuracao: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/biografia', { schema: { response: { 200: BiografiaRecord, 404: ErrorBody } } }, async (_req, reply) => {
+  app.get('/biografia', { schema: { response: { 200: BiographyRecord, 404: ErrorBody } } }, async (_req, reply) => {
     const record = await app.repos.content.biography();
     if (!record) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no biography yet' });
     return record;
   });
 
-  app.put('/biografia', { schema: { body: BiographyBody, response: { 200: BiografiaRecord } } }, async (request) => {
+  app.put('/biografia', { schema: { body: BiographyBody, response: { 200: BiographyRecord } } }, async (request) => {
     const b = request.body;
     return request.repos.content.saveBiography({
-      foto: await pictureField(app.pictureWay, 'foto', b.foto ?? null, 'foto'),
+      foto: await pictureField(app.pictureWay, 'foto', b.foto ?? null, 'candidatePhoto'),
       bio: b.bio ?? null,
-      partido: await pictureField(app.pictureWay, 'partido', b.partido ?? null, 'partido'),
+      partido: await pictureField(app.pictureWay, 'partido', b.partido ?? null, 'partyLogo'),
     });
   });
 };

@@ -5,17 +5,7 @@ import { BEARER_API } from '../../images/ways.js';
 import jsonBodies from '../../plugins/json-body.js';
 import { staffIdentity } from '../../plugins/identity.js';
 import { unknownPaths } from '../unknown.js';
-import compartilhamentos from './compartilhamentos.js';
-import contatos from './contatos.js';
-import demandas from './demandas.js';
-import dispositivos from './dispositivos.js';
-import pontos from './pontos.js';
-import banners from './banners.js';
-import carimbos from './carimbos.js';
-import configuracao from './configuracao.js';
-import publicacoes from './publicacoes.js';
-import registros from './registros.js';
-import tipos from './tipos.js';
+import staffRoutes from './staff-routes.js';
 
 /** Large enough for the biography's photo and party logo in one JSON body. */
 export const STAFF_BODY_LIMIT = 12 * 1024 * 1024;
@@ -35,23 +25,11 @@ const adminApi: FastifyPluginAsyncTypebox<{ staffToken?: string; limits: Limits 
   }
   await app.register(staffIdentity, { staffToken, failures: limits.staffFailures });
   await app.register(jsonBodies);
-  app.decorate('pictureWay', BEARER_API);
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= STAFF_BODY_LIMIT;
   });
   auditChanges(app, app.prefix, () => BEARER_WHO);
-  await app.register(configuracao);
-  await app.register(banners);
-  await app.register(carimbos);
-  await app.register(publicacoes);
-  await app.register(tipos);
-  // What the app sent.
-  await app.register(registros);
-  await app.register(demandas);
-  await app.register(contatos);
-  await app.register(compartilhamentos);
-  await app.register(pontos);
-  await app.register(dispositivos);
+  await app.register(staffRoutes, { pictureWay: BEARER_API });
   unknownPaths(app);
 };
 

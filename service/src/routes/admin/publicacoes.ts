@@ -33,7 +33,7 @@ const fields = {
 const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
 /** Feed order is by this time, so it is kept in one normal form (toISOString's, four-digit years). */
-export function publicationTime(value: string | undefined): string | undefined {
+function publicationTime(value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
   const refuse = () => new FieldError('publicadoEm', 'publicadoEm must be an ISO 8601 date and time');
   const m = ISO_TIME.exec(value);
@@ -94,7 +94,7 @@ const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
         titulo: b.titulo,
         mensagem: b.mensagem,
         url: b.url,
-        imagem: await pictureField(app.pictureWay, 'imagem', b.imagem, 'publicacao'),
+        imagem: await pictureField(app.pictureWay, 'imagem', b.imagem, 'publication'),
         status: b.status ?? 1,
         publicadoEm: publicationTime(b.publicadoEm) ?? new Date().toISOString(),
       });
@@ -129,7 +129,7 @@ const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
         titulo: b.titulo,
         mensagem: b.mensagem,
         url: b.url,
-        imagem: await pictureField(app.pictureWay, 'imagem', b.imagem, 'publicacao'),
+        imagem: await pictureField(app.pictureWay, 'imagem', b.imagem, 'publication'),
         status: b.status,
         publicadoEm: publicationTime(b.publicadoEm),
       });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { KeptAnswers } from '../../cache/answers.js';
-import { BannerAtivacao, BannerRecord } from '../../schemas/records.js';
+import { BannerActivation, BannerRecord } from '../../schemas/records.js';
 
 const banner: FastifyPluginAsyncTypebox = async (app) => {
   // Every phone asks both lists at every start; the full one carries every picture.
@@ -18,7 +18,7 @@ const banner: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/banner/mobile/listaAtivo',
-    { schema: { response: { 200: Type.Array(BannerAtivacao) } }, compress: false },
+    { schema: { response: { 200: Type.Array(BannerActivation) } }, compress: false },
     async (_request, reply) => {
       await answers.send(reply, 'listaAtivo', () => app.repos.banners.activations());
       return reply;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { KeptAnswers } from '../../cache/answers.js';
-import { ConfiguracaoRecord } from '../../schemas/records.js';
+import { ConfigurationRecord } from '../../schemas/records.js';
 
 const configapp: FastifyPluginAsyncTypebox = async (app) => {
   const answers = new KeptAnswers<'recuperar'>(() => app.repos.contentVersions.of('configuracao'));
@@ -9,7 +9,7 @@ const configapp: FastifyPluginAsyncTypebox = async (app) => {
   // An array, of which the app uses the first record; empty while staff have set nothing.
   app.get(
     '/configapp/mobile/recuperar',
-    { schema: { response: { 200: Type.Array(ConfiguracaoRecord) } }, compress: false },
+    { schema: { response: { 200: Type.Array(ConfigurationRecord) } }, compress: false },
     async (_request, reply) => {
       await answers.send(reply, 'recuperar', async () => {
         const record = await app.repos.content.configuration();

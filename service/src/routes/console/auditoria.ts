@@ -1,23 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { AuditEntry } from '../../schemas/staff.js';
 import { Paging, paging } from '../admin/common.js';
 import { ADMINS } from './guard.js';
-
-const Entrada = Type.Object({
-  id: Type.Integer(),
-  em: Type.String(),
-  quem: Type.String(),
-  acao: Type.String(),
-  alvo: Type.Union([Type.String(), Type.Null()]),
-  detalhe: Type.Union([Type.String(), Type.Null()]),
-});
 
 const auditoria: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/auditoria',
     {
-      config: { papeis: ADMINS },
-      schema: { querystring: Type.Object(Paging), response: { 200: Type.Array(Entrada) } },
+      config: { roles: ADMINS },
+      schema: { querystring: Type.Object(Paging), response: { 200: Type.Array(AuditEntry) } },
     },
     async (request) => {
       const { limit, offset } = paging(request.query);

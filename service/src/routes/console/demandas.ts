@@ -1,26 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { STATUS_DEMANDA } from '../../db/staff-schema.js';
 import { oneOf } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
-import { IdParams, notFound, NotFoundError, Paging, paging } from '../admin/common.js';
+import { DEMAND_STATUSES } from '../../schemas/staff.js';
+import { DemandFields, IdParams, notFound, NotFoundError, Paging, paging } from '../admin/common.js';
 
-const nullableNumber = Type.Union([Type.Number(), Type.Null()]);
-
-const Demanda = Type.Object({
+const ConsoleDemand = Type.Object({
   id: Type.Integer(),
-  logradouro: Type.String(),
-  bairro: Type.String(),
-  cidade: Type.String(),
-  tipo: Type.Union([Type.Integer(), Type.Null()]),
-  tipoDesc: Type.Union([Type.String(), Type.Null()]),
-  nome: Type.String(),
-  celular: Type.String(),
-  whatsapp: Type.Boolean(),
-  email: Type.String(),
-  lat: nullableNumber,
-  lng: nullableNumber,
-  msg: Type.String(),
+  ...DemandFields,
   temFoto: Type.Boolean(),
   status: Type.String(),
   criadoEm: Type.String(),
@@ -42,17 +29,17 @@ const demandas: FastifyPluginAsyncTypebox = async (app) => {
     '/demandas/mapa',
     {
       schema: {
-        querystring: Type.Object({ status: Type.Optional(oneOf(STATUS_DEMANDA)), ...Paging }),
-        response: { 200: Type.Array(Demanda) },
+        querystring: Type.Object({ status: Type.Optional(oneOf(DEMAND_STATUSES)), ...Paging }),
+        response: { 200: Type.Array(ConsoleDemand) },
       },
     },
-    async (request) => app.repos.relatorios.demandas({ status: request.query.status, ...paging(request.query) }),
+    async (request) => app.repos.demands.listWithStatus({ status: request.query.status, ...paging(request.query) }),
   );
 
   // The photo as a picture of its own, so that the list stays light; anything not a picture is not served.
   app.get('/demandas/:id/foto', { schema: { params: IdParams } }, async (request, reply) => {
     const id = Number(request.params.id);
-    const img = await app.repos.relatorios.fotoDemanda(id);
+    const img = await app.repos.demands.photo(id);
     const bytes = img ? Buffer.from(img, 'base64') : undefined;
     const type = bytes && pictureType(bytes);
     if (!bytes || !type) return reply.code(404).send(notFound('photo of demand', id));
@@ -64,13 +51,13 @@ const demandas: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: IdParams,
-        body: Type.Object({ status: oneOf(STATUS_DEMANDA) }, { additionalProperties: false }),
+        body: Type.Object({ status: oneOf(DEMAND_STATUSES) }, { additionalProperties: false }),
         response: { 200: Type.Object({ id: Type.Integer(), status: Type.String() }), 404: ErrorBody },
       },
     },
     async (request) => {
       const id = Number(request.params.id);
-      if (!(await request.repos.relatorios.setStatusDemanda(id, request.body.status))) {
+      if (!(await request.repos.demands.setStatus(id, request.body.status))) {
         throw new NotFoundError('demand', id);
       }
       return { id, status: request.body.status };

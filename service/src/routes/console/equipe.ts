@@ -6,16 +6,17 @@ import { filledText } from '../../schemas/fields.js';
 import { ErrorBody } from '../../schemas/records.js';
 import { IdParams, NotFoundError } from '../admin/common.js';
 import { ADMINS } from './guard.js';
-import { Email, Papel, Senha, Usuario, usuarioRecord } from './records.js';
+import { StaffAccount } from '../../schemas/staff.js';
+import { Email, Password, RoleField } from './records.js';
 
 const EMAIL_IN_USE = 'Já existe uma conta com este e-mail.';
 
 /** Staff accounts, for admins only. */
 const equipe: FastifyPluginAsyncTypebox = async (app) => {
-  const config = { papeis: ADMINS };
+  const config = { roles: ADMINS };
 
-  app.get('/equipe', { config, schema: { response: { 200: Type.Array(Usuario) } } }, async () =>
-    (await app.repos.staff.list()).map(usuarioRecord),
+  app.get('/equipe', { config, schema: { response: { 200: Type.Array(StaffAccount) } } }, async () =>
+    app.repos.staff.list(),
   );
 
   app.post(
@@ -23,8 +24,8 @@ const equipe: FastifyPluginAsyncTypebox = async (app) => {
     {
       config,
       schema: {
-        body: Type.Object({ email: Email, nome: filledText(120), papel: Papel, senha: Senha }),
-        response: { 201: Usuario, 409: ErrorBody },
+        body: Type.Object({ email: Email, nome: filledText(120), papel: RoleField, senha: Password }),
+        response: { 201: StaffAccount, 409: ErrorBody },
       },
     },
     async (request, reply) => {
@@ -32,18 +33,18 @@ const equipe: FastifyPluginAsyncTypebox = async (app) => {
       const problem = passwordProblem(request.body.senha, email);
       if (problem) throw new FieldError('senha', problem);
       // Hashed before the first repository call begins the change's transaction, which it would hold meanwhile.
-      const senha_hash = await hashPassword(request.body.senha);
+      const passwordHash = await hashPassword(request.body.senha);
       if (await request.repos.staff.byEmail(email)) throw new ConflictError('email', EMAIL_IN_USE);
-      const usuario = await request.repos.staff.create({
+      const account = await request.repos.staff.create({
         email,
         nome: request.body.nome.trim(),
         papel: request.body.papel,
-        senha_hash,
+        passwordHash,
       });
       // Made meanwhile by another request.
-      if (!usuario) throw new ConflictError('email', EMAIL_IN_USE);
+      if (!account) throw new ConflictError('email', EMAIL_IN_USE);
       reply.code(201);
-      return usuarioRecord(usuario);
+      return account;
     },
   );
 
@@ -56,24 +57,24 @@ const equipe: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object(
           {
             nome: Type.Optional(filledText(120)),
-            papel: Type.Optional(Papel),
+            papel: Type.Optional(RoleField),
             ativo: Type.Optional(Type.Boolean()),
-            senha: Type.Optional(Senha),
+            senha: Type.Optional(Password),
           },
           { minProperties: 1, additionalProperties: false, errorMessage: 'must change at least one field' },
         ),
-        response: { 200: Usuario, 404: ErrorBody },
+        response: { 200: StaffAccount, 404: ErrorBody },
       },
     },
     async (request) => {
       const id = Number(request.params.id);
       const { nome, papel, ativo, senha } = request.body;
       // Hashed before the change's transaction begins (see POST).
-      const senha_hash = senha === undefined ? undefined : await hashPassword(senha);
+      const passwordHash = senha === undefined ? undefined : await hashPassword(senha);
       const current = await request.repos.staff.get(id);
       if (!current) throw new NotFoundError('staff account', id);
       const losesAdmin =
-        current.papel === 'admin' && current.ativo === 1 && ((papel && papel !== 'admin') || ativo === false);
+        current.papel === 'admin' && current.ativo && ((papel && papel !== 'admin') || ativo === false);
       if (losesAdmin && (await request.repos.staff.activeAdmins()) <= 1) {
         throw new FieldError(papel ? 'papel' : 'ativo', 'A campanha precisa de pelo menos um administrador ativo.');
       }
@@ -84,14 +85,14 @@ const equipe: FastifyPluginAsyncTypebox = async (app) => {
       const updated = await request.repos.staff.update(id, {
         ...(nome !== undefined && { nome: nome.trim() }),
         ...(papel !== undefined && { papel }),
-        ...(ativo !== undefined && { ativo: ativo ? 1 : 0 }),
-        ...(senha_hash !== undefined && { senha_hash }),
+        ...(ativo !== undefined && { ativo }),
+        ...(passwordHash !== undefined && { passwordHash }),
       });
       // A new role, a disabled account or a reset password takes effect at once.
       if (papel !== undefined || ativo === false || senha !== undefined) {
         await request.repos.staff.closeSessionsOf(id, id === request.staff!.id ? request.staffSession : undefined);
       }
-      return usuarioRecord(updated!);
+      return updated!;
     },
   );
 };

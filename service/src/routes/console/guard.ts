@@ -6,26 +6,26 @@ import {
   sessionFromCookies,
   sessionHash,
 } from '../../auth/sessions.js';
-import type { Papel, StaffUsuario } from '../../db/staff-schema.js';
+import type { Role, StaffAccount } from '../../schemas/staff.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in staff member of a console request. */
-    staff?: StaffUsuario;
+    staff?: StaffAccount;
     /** The SHA-256 of the request's session id. */
     staffSession?: string;
   }
   interface FastifyContextConfig {
     /** Roles allowed; by default every role may read and admins and editors may change. */
-    papeis?: readonly Papel[];
+    roles?: readonly Role[];
     /** Reachable without a session (the sign-in itself). */
-    publico?: boolean;
+    withoutSession?: boolean;
   }
 }
 
-export const TODOS: readonly Papel[] = ['admin', 'editor', 'leitor'];
-export const EDITORES: readonly Papel[] = ['admin', 'editor'];
-export const ADMINS: readonly Papel[] = ['admin'];
+export const EVERY_ROLE: readonly Role[] = ['admin', 'editor', 'leitor'];
+const EDITORS: readonly Role[] = ['admin', 'editor'];
+export const ADMINS: readonly Role[] = ['admin'];
 
 const READS = new Set(['GET', 'HEAD']);
 
@@ -33,7 +33,7 @@ const refuse = (reply: FastifyReply, code: number, message: string) =>
   reply.code(code).send({ statusCode: code, error: code === 401 ? 'Unauthorized' : 'Forbidden', message });
 
 /** The console's own origin as the browser names it (behind the proxy, as the proxy forwards it). */
-export const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
 /**
  * Every console API request: answers are never cached; a state-changing request must come from the console's
@@ -51,7 +51,7 @@ export function guardConsole(app: FastifyInstance): void {
       return refuse(reply, 403, 'request from another origin');
     }
     const config = request.routeOptions.config;
-    if (config.publico) return;
+    if (config.withoutSession) return;
 
     const id = sessionFromCookies(request.headers.cookie);
     const hash = id === undefined ? undefined : sessionHash(id);
@@ -60,22 +60,22 @@ export function guardConsole(app: FastifyInstance): void {
     if (
       hash === undefined ||
       session === undefined ||
-      Date.parse(session.expiraEm) <= time ||
-      Date.parse(session.vistaEm) + SESSION_IDLE_MS <= time
+      Date.parse(session.expiresAt) <= time ||
+      Date.parse(session.seenAt) + SESSION_IDLE_MS <= time
     ) {
       if (hash !== undefined) await app.repos.staff.closeSession(hash);
       if (id !== undefined) reply.header('set-cookie', clearedCookie(secure));
       return refuse(reply, 401, 'sign in first');
     }
-    if (time - Date.parse(session.vistaEm) >= TOUCH_EVERY_MS) {
+    if (time - Date.parse(session.seenAt) >= TOUCH_EVERY_MS) {
       await app.repos.staff.touchSession(hash, new Date(time).toISOString());
     }
-    request.staff = session.usuario;
+    request.staff = session.account;
     request.staffSession = hash;
 
-    const papeis = config.papeis ?? (READS.has(request.method) ? TODOS : EDITORES);
-    if (!papeis.includes(session.usuario.papel)) {
-      return refuse(reply, 403, `the role ${session.usuario.papel} may not do this`);
+    const roles = config.roles ?? (READS.has(request.method) ? EVERY_ROLE : EDITORS);
+    if (!roles.includes(session.account.papel)) {
+      return refuse(reply, 403, `the role ${session.account.papel} may not do this`);
     }
   });
 }

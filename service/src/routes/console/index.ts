@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { auditChanges } from '../../auth/audit.js';
+import { CONSOLE } from '../../images/ways.js';
 import jsonBodies from '../../plugins/json-body.js';
+import staffRoutes from '../admin/staff-routes.js';
 import { unknownPaths } from '../unknown.js';
 import auditoria from './auditoria.js';
-import content from './content.js';
 import demandas from './demandas.js';
 import equipe from './equipe.js';
 import { guardConsole } from './guard.js';
@@ -31,7 +32,8 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   await app.register(auditoria);
   await app.register(demandas);
   await app.register(relatorios);
-  await app.register(content);
+  // The staff API's content and reports, with pictures refused in words for staff.
+  await app.register(staffRoutes, { pictureWay: CONSOLE });
   unknownPaths(app);
 };
 

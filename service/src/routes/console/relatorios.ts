@@ -26,10 +26,10 @@ const relatorios: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { de, ate } = request.query;
-      return app.repos.relatorios.registrosPorRegiao(
-        de === undefined ? undefined : dayStart('de', de),
-        ate === undefined ? undefined : dayStart('ate', ate, 1),
+      const { de: from, ate: to } = request.query;
+      return app.repos.reports.registrationsByRegion(
+        from === undefined ? undefined : dayStart('de', from),
+        to === undefined ? undefined : dayStart('ate', to, 1),
       );
     },
   );
@@ -58,7 +58,7 @@ const relatorios: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { limit, offset } = paging(request.query);
-      return app.repos.relatorios.contatos(limit, offset);
+      return app.repos.reports.contactsWithSender(limit, offset);
     },
   );
 
@@ -78,13 +78,13 @@ const relatorios: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async () => app.repos.relatorios.compartilhamentosPorPublicacao(),
+    async () => app.repos.reports.sharesByPublication(),
   );
 
   app.get(
     '/relatorios/dispositivos',
     { schema: { response: { 200: Type.Array(Type.Object({ os: Type.String(), total: Type.Integer() })) } } },
-    async () => app.repos.relatorios.dispositivosPorPlataforma(),
+    async () => app.repos.reports.devicesByPlatform(),
   );
 
   // The demands map's tiles, when the campaign has set a tile server.

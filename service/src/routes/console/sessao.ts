@@ -14,8 +14,9 @@ import {
 import { seconds } from '../../plugins/limits.js';
 import { FieldError } from '../../schemas/checks.js';
 import { ErrorBody } from '../../schemas/records.js';
-import { TODOS } from './guard.js';
-import { Email, Senha, Usuario, usuarioRecord } from './records.js';
+import { StaffAccount } from '../../schemas/staff.js';
+import { EVERY_ROLE } from './guard.js';
+import { Email, Password } from './records.js';
 import { addressKey } from '../../limits/address.js';
 import { LimitError } from '../../plugins/limits.js';
 
@@ -26,12 +27,12 @@ const sessao: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/sessao',
     {
-      config: { publico: true },
+      config: { withoutSession: true },
       // Anyone may send this one: no room for large bodies.
       bodyLimit: 4096,
       schema: {
-        body: Type.Object({ email: Email, senha: Senha }),
-        response: { 200: Type.Object({ usuario: Usuario }), 401: ErrorBody, 429: ErrorBody },
+        body: Type.Object({ email: Email, senha: Password }),
+        response: { 200: Type.Object({ usuario: StaffAccount }), 401: ErrorBody, 429: ErrorBody },
       },
     },
     async (request, reply) => {
@@ -44,9 +45,9 @@ const sessao: FastifyPluginAsyncTypebox = async (app) => {
           .header('retry-after', String(seconds(turn.waitMs)))
           .send({ statusCode: 429, error: 'Too Many Requests', message: 'too many failed sign-ins; try again later' });
       }
-      const usuario = await app.repos.staff.byEmail(email);
-      const matches = await verifyPassword(request.body.senha, usuario?.senha_hash ?? (await decoyHash()));
-      if (!usuario || !matches || usuario.ativo !== 1) {
+      const found = await app.repos.staff.credentials(email);
+      const matches = await verifyPassword(request.body.senha, found?.passwordHash ?? (await decoyHash()));
+      if (!found || !matches || !found.account.ativo) {
         return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'wrong e-mail or password' });
       }
       await turn.reserved.succeeded();
@@ -59,21 +60,21 @@ const sessao: FastifyPluginAsyncTypebox = async (app) => {
       const id = newSessionId();
       await app.repos.staff.openSession(
         sessionHash(id),
-        usuario.id,
+        found.account.id,
         new Date(time + SESSION_LIFETIME_MS).toISOString(),
       );
       reply.header('set-cookie', sessionCookie(id, secure));
-      return { usuario: usuarioRecord(usuario) };
+      return { usuario: found.account };
     },
   );
 
   app.get(
     '/sessao',
-    { config: { papeis: TODOS }, schema: { response: { 200: Type.Object({ usuario: Usuario }) } } },
-    async (request) => ({ usuario: usuarioRecord(request.staff!) }),
+    { config: { roles: EVERY_ROLE }, schema: { response: { 200: Type.Object({ usuario: StaffAccount }) } } },
+    async (request) => ({ usuario: request.staff! }),
   );
 
-  app.delete('/sessao', { config: { papeis: TODOS } }, async (request, reply) => {
+  app.delete('/sessao', { config: { roles: EVERY_ROLE } }, async (request, reply) => {
     await app.repos.staff.closeSession(request.staffSession!);
     return reply.code(204).header('set-cookie', clearedCookie(secure)).send();
   });
@@ -81,8 +82,8 @@ const sessao: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/sessao/senha',
     {
-      config: { papeis: TODOS },
-      schema: { body: Type.Object({ atual: Senha, nova: Senha }) },
+      config: { roles: EVERY_ROLE },
+      schema: { body: Type.Object({ atual: Password, nova: Password }) },
     },
     async (request, reply) => {
       const staff = request.staff!;
@@ -92,13 +93,15 @@ const sessao: FastifyPluginAsyncTypebox = async (app) => {
         const wait = seconds(turn.waitMs);
         throw new LimitError(429, wait, `too many wrong passwords; try again in ${wait} s`);
       }
-      if (!(await verifyPassword(request.body.atual, staff.senha_hash))) {
+      // Read outside the change's transaction, which the two hashings below would otherwise hold.
+      const current = (await app.repos.staff.passwordHash(staff.id)) ?? (await decoyHash());
+      if (!(await verifyPassword(request.body.atual, current))) {
         throw new FieldError('atual', 'A senha atual não confere.');
       }
       await turn.reserved.succeeded();
       const problem = passwordProblem(request.body.nova, staff.email);
       if (problem) throw new FieldError('nova', problem);
-      await request.repos.staff.update(staff.id, { senha_hash: await hashPassword(request.body.nova) });
+      await request.repos.staff.update(staff.id, { passwordHash: await hashPassword(request.body.nova) });
       // Whoever else held a session of this account is out.
       await request.repos.staff.closeSessionsOf(staff.id, request.staffSession);
       reply.code(204);

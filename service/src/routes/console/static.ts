@@ -14,7 +14,7 @@ function tileOrigin(url: string): string {
  * Leaflet set style attributes), pictures from here, from data/blob URLs (previews) and from the map's tile
  * server when there is one, no frames, no plugins.
  */
-export function consolePolicy(tileUrl?: string): string {
+function consolePolicy(tileUrl?: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",

@@ -41,7 +41,7 @@ const demanda: FastifyPluginAsyncTypebox = async (app) => {
       }
       // Last, once every cheap check has passed: decoded, stripped of its metadata (the GPS position of where
       // the supporter stood stays in the coordinates they chose to send) and drawn at a size staff can read.
-      const img = d.img === '' ? null : await pictureField(DEMAND, 'img', d.img, 'demanda');
+      const img = d.img === '' ? null : await pictureField(DEMAND, 'img', d.img, 'demandPhoto');
       // Field by field: a form may carry fields of its own, which are not stored.
       await app.repos.demands.add({
         imei: d.imei,
