@@ -323,6 +323,19 @@ test.describe.serial('a campaign run from the console', () => {
     await expect(page.getByText('Demanda marcada como "em andamento".')).toBeVisible();
     const [demand] = (await (await page.request.get('/console/api/demandas/mapa')).json()) as { status: string }[];
     expect(demand!.status).toBe('em andamento');
+
+    // The search narrows the list and the map alike, by contact, address or message.
+    const search = page.getByRole('searchbox', { name: 'Buscar demandas' });
+    const listed = page.locator('.list button[data-id]');
+    await search.fill('ceilandia DORES');
+    await expect(listed).toHaveCount(1);
+    await expect(mark).toHaveCount(1);
+    await search.fill('buraco pequeno');
+    await expect(listed).toHaveCount(0);
+    await expect(mark).toHaveCount(0);
+    await expect(page.getByText('Nenhum resultado para a busca.')).toBeVisible();
+    await expect(detail.getByRole('heading')).toHaveCount(0);
+    await expectAccessible(page, ['[data-testid="map"]']);
     await context.close();
   });
 

@@ -3,7 +3,8 @@
 //   npm run staff -w service -- password <email>
 //   npm run staff -w service -- list
 // The password is asked for (twice, not shown), or read from STAFF_PASSWORD, or from standard input when that is
-// not a terminal. There is never a built-in password.
+// not a terminal: one line for each question, so that `printf 'pw\npw\n' | ...` answers both (a single line is
+// taken without its confirmation, for scripts). There is never a built-in password.
 import { randomUUID } from 'node:crypto';
 import { createInterface } from 'node:readline';
 import { ConfigError, loadConfig } from '../config.js';
@@ -38,6 +39,27 @@ async function readAll(stream: NodeJS.ReadStream): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
+/** Piped answers: a line each (LF or CRLF), the last one with or without its line end. */
+async function pipedLines(stream: NodeJS.ReadStream): Promise<string[]> {
+  const text = await readAll(stream);
+  if (text === '') return [];
+  return text.replace(/\r?\n$/, '').split(/\r?\n/);
+}
+
+/**
+ * What no staff member could type back into the console's one-line field, or would see: a line break, or a
+ * space or tab at either end (most often a copy that took one along).
+ */
+function shapeProblem(password: string): string | undefined {
+  if (/[\r\n\u0085\u2028\u2029]/.test(password)) {
+    return 'The password holds a line break: give it on one line. Nothing was changed.';
+  }
+  if (/^\s|\s$/.test(password)) {
+    return 'The password begins or ends with a space or a tab: leave them out. Nothing was changed.';
+  }
+  return undefined;
+}
+
 function askHidden(question: string): Promise<string> {
   return new Promise((resolve) => {
     const rl = createInterface({ input: process.stdin, output: process.stdout, terminal: true });
@@ -58,12 +80,18 @@ async function newPassword(email: string): Promise<string> {
   if (process.env.STAFF_PASSWORD !== undefined) {
     password = process.env.STAFF_PASSWORD;
   } else if (!process.stdin.isTTY) {
-    password = (await readAll(process.stdin)).replace(/\r?\n$/, '');
+    const lines = await pipedLines(process.stdin);
+    if (lines.length > 2) {
+      fail('Standard input holds more than two lines: give the password, then its confirmation. Nothing was changed.');
+    }
+    const [first = '', confirmation = first] = lines;
+    password = first;
+    if (confirmation !== password) fail('The two passwords differ; nothing was changed.');
   } else {
     password = await askHidden('Senha: ');
     if ((await askHidden('Repita a senha: ')) !== password) fail('The two passwords differ; nothing was changed.');
   }
-  const problem = passwordProblem(password, email);
+  const problem = shapeProblem(password) ?? passwordProblem(password, email);
   if (problem) fail(problem);
   return password;
 }

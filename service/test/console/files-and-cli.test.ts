@@ -5,8 +5,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../src/auth/passwords.js';
 import { SERVICE_DIR } from '../../src/config.js';
-import { openDatabase } from '../../src/db/connection.js';
-import { consoleDb } from '../../src/db/staff-schema.js';
 import { startService, testConfig, type TestService } from '../helpers.js';
 import { addStaff, call, signIn } from './helpers.js';
 
@@ -77,16 +75,28 @@ describe('map tiles', () => {
 });
 
 describe('staff command', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'console-cli-'));
-  const file = join(dir, 'cli.db');
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  const run = (args: string[], input: string, env: Record<string, string> = {}) =>
-    spawnSync(process.execPath, ['--import', 'tsx', 'src/auth/cli.ts', ...args], {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startService();
+    await addStaff(s, 'antiga@campanha.org', 'leitor');
+  });
+  afterAll(() => s.close());
+
+  /** The command as a process of its own on the service's database, `input` piped to it. */
+  const run = (args: string[], input: string, env: Record<string, string> = {}) => {
+    const database = s.app.config.database;
+    return spawnSync(process.execPath, ['--import', 'tsx', 'src/auth/cli.ts', ...args], {
       cwd: SERVICE_DIR,
       input,
       encoding: 'utf8',
-      env: { PATH: process.env.PATH, DATABASE_FILE: file, ...env },
+      env: {
+        PATH: process.env.PATH,
+        ...(database.kind === 'postgres' ? { DATABASE_URL: database.url } : { DATABASE_FILE: database.file }),
+        ...env,
+      },
     });
+  };
+  const hashOf = async (email: string) => (await s.app.repos.staff.credentials(email))?.passwordHash;
 
   it('makes the first admin with a password from standard input, and refuses a short one or a second account', async () => {
     expect(run(['add', 'chefe@campanha.org', '--role', 'admin'], 'curta\n').status).toBe(2);
@@ -96,18 +106,53 @@ describe('staff command', () => {
     expect(run(['add', 'chefe@campanha.org', '--role', 'editor'], 'outra senha comprida\n').status).toBe(2);
     expect(run(['add', 'x@campanha.org', '--role', 'dono'], 'outra senha comprida\n').status).toBe(2);
 
-    const db = openDatabase({ kind: 'sqlite', file });
-    try {
-      const account = await consoleDb(db)
-        .selectFrom('staff_usuario')
-        .selectAll()
-        .where('email', '=', 'chefe@campanha.org')
-        .executeTakeFirst();
-      expect(account).toMatchObject({ nome: 'Chefe', papel: 'admin', ativo: 1 });
-      expect(account!.senha_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
-      expect(await verifyPassword('uma senha bem comprida', account!.senha_hash)).toBe(true);
-    } finally {
-      await db.destroy();
-    }
+    const found = await s.app.repos.staff.credentials('chefe@campanha.org');
+    expect(found?.account).toMatchObject({ nome: 'Chefe', papel: 'admin', ativo: true });
+    expect(found!.passwordHash).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(await verifyPassword('uma senha bem comprida', found!.passwordHash)).toBe(true);
   }, 30_000);
+
+  it('takes a piped line for each question: the password, then its confirmation', async () => {
+    const made = run(['add', 'dupla@campanha.org', '--role', 'editor'], 'senha de duas linhas\nsenha de duas linhas\n');
+    expect(made.status, made.stderr).toBe(0);
+    const hash = await hashOf('dupla@campanha.org');
+    expect(await verifyPassword('senha de duas linhas', hash!)).toBe(true);
+
+    // Lines ended the Windows way, and a last line without its end.
+    const changed = run(['password', 'dupla@campanha.org'], 'outra senha comprida\r\noutra senha comprida');
+    expect(changed.status, changed.stderr).toBe(0);
+    expect(await verifyPassword('outra senha comprida', (await hashOf('dupla@campanha.org'))!)).toBe(true);
+  }, 30_000);
+
+  const LINE_BREAK = /The password holds a line break: give it on one line\. Nothing was changed\./;
+  const PADDED = /The password begins or ends with a space or a tab: leave them out\. Nothing was changed\./;
+  it.each([
+    ['a confirmation that differs', 'senha bem comprida\nsenha bem comprida!\n', {}, /The two passwords differ/],
+    [
+      'more lines than two questions',
+      'senha bem comprida\nsenha bem comprida\nsenha bem comprida\n',
+      {},
+      /more than two lines/,
+    ],
+    ['a space before it, piped', ' senha bem comprida\n senha bem comprida\n', {}, PADDED],
+    ['a tab after it, piped', 'senha bem comprida\t\n', {}, PADDED],
+    ['a carriage return inside it, piped', 'senha bem\rcomprida\n', {}, LINE_BREAK],
+    ['a line break inside it, from the environment', '', { STAFF_PASSWORD: 'senha bem\ncomprida' }, LINE_BREAK],
+    ['a line break after it, from the environment', '', { STAFF_PASSWORD: 'senha bem comprida\n' }, LINE_BREAK],
+    ['spaces around it, from the environment', '', { STAFF_PASSWORD: '  senha bem comprida  ' }, PADDED],
+    ['a tab before it, from the environment', '', { STAFF_PASSWORD: '\tsenha bem comprida' }, PADDED],
+  ])(
+    'refuses %s, and changes nothing',
+    async (_case, input, env, message) => {
+      const added = run(['add', 'nova@campanha.org', '--role', 'leitor'], input, env);
+      expect([added.status, added.stderr]).toEqual([2, expect.stringMatching(message)]);
+      expect(await s.app.repos.staff.byEmail('nova@campanha.org')).toBeUndefined();
+
+      const before = await hashOf('antiga@campanha.org');
+      const changed = run(['password', 'antiga@campanha.org'], input, env);
+      expect([changed.status, changed.stderr]).toEqual([2, expect.stringMatching(message)]);
+      expect(await hashOf('antiga@campanha.org')).toBe(before);
+    },
+    30_000,
+  );
 });

@@ -1,10 +1,20 @@
-import { type AfterViewInit, ChangeDetectionStrategy, Component, effect, input, viewChild } from '@angular/core';
+import {
+  type AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatPaginator, MatPaginatorModule } from '@angular/material/paginator';
 import { MatSort, MatSortModule } from '@angular/material/sort';
 import { MatTableDataSource, MatTableModule } from '@angular/material/table';
 
 import { downloadCsv, toCsv } from './csv';
+import { SearchBox } from './search-box';
+import { rowSearch } from './search';
 
 export interface Column<T> {
   /** The row's field this column shows and sorts by. */
@@ -15,22 +25,26 @@ export interface Column<T> {
   numeric?: boolean;
 }
 
-/** A sortable, paged table of report rows, with a CSV export of every row when `csvFile` is given. */
+/**
+ * A sortable, paged table of report rows, with a search box over the cells' texts when `searchLabel` is given and
+ * a CSV export of every row found (every row, without a search) when `csvFile` is.
+ */
 @Component({
   selector: 'app-data-table',
-  imports: [MatTableModule, MatSortModule, MatPaginatorModule, MatButtonModule],
+  imports: [MatTableModule, MatSortModule, MatPaginatorModule, MatButtonModule, SearchBox],
   template: `
+    @if (searchLabel() && rows().length > 0) {
+      <app-search-box [label]="searchLabel()!" [query]="query()" (queryChange)="search($event)" [found]="found()" />
+    }
     @if (csvFile()) {
       <div class="action-bar">
-        <button mat-stroked-button type="button" (click)="exportCsv()" [disabled]="rows().length === 0">
-          Exportar CSV
-        </button>
+        <button mat-stroked-button type="button" (click)="exportCsv()" [disabled]="found() === 0">Exportar CSV</button>
       </div>
     }
     @if (rows().length === 0) {
       <p class="empty">{{ emptyText() ?? 'Nada por aqui ainda.' }}</p>
     }
-    <div class="scroll-table" [hidden]="rows().length === 0">
+    <div class="scroll-table" [hidden]="found() === 0">
       <table mat-table [dataSource]="source" matSort [attr.aria-label]="label()">
         @for (c of columns(); track c.key) {
           <ng-container [matColumnDef]="c.key">
@@ -58,14 +72,23 @@ export class DataTable<T extends object> implements AfterViewInit {
   readonly rows = input.required<T[]>();
   readonly csvFile = input<string>();
   readonly emptyText = input<string>();
+  /** The search box's label; no search box without one. */
+  readonly searchLabel = input<string>();
 
   private readonly sort = viewChild.required(MatSort);
   private readonly paginator = viewChild.required(MatPaginator);
   protected readonly source = new MatTableDataSource<T>([]);
+  protected readonly query = signal('');
+  /** How many rows the search finds (all of them without one). */
+  protected readonly found = signal(0);
 
   constructor() {
     effect(() => {
+      const columns = this.columns();
+      // A row is found by the texts its cells show.
+      this.source.filterPredicate = rowSearch((row: T) => columns.map((c) => this.cellText(c, row)));
       this.source.data = this.rows();
+      this.found.set(this.source.filteredData.length);
     });
   }
 
@@ -79,6 +102,13 @@ export class DataTable<T extends object> implements AfterViewInit {
       const value = raw !== undefined || !column?.value ? raw : column.value(row);
       return typeof value === 'number' ? value : String(value ?? '').toLocaleLowerCase('pt-BR');
     };
+  }
+
+  protected search(query: string): void {
+    this.query.set(query);
+    this.source.filter = query;
+    this.found.set(this.source.filteredData.length);
+    this.paginator().firstPage();
   }
 
   protected keys(): string[] {
@@ -99,7 +129,7 @@ export class DataTable<T extends object> implements AfterViewInit {
       toCsv(
         columns.map((c) => c.header),
         this.source
-          .sortData([...this.source.data], this.sort())
+          .sortData([...this.source.filteredData], this.sort())
           .map((row) => columns.map((c) => this.cellText(c, row))),
       ),
     );

@@ -1,5 +1,5 @@
 import { BreakpointObserver } from '@angular/cdk/layout';
-import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type ElementRef, computed, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatListModule } from '@angular/material/list';
@@ -60,6 +60,7 @@ export class Shell {
   protected readonly session = inject(Session);
   private readonly router = inject(Router);
   private readonly sidenav = viewChild.required(MatSidenav);
+  private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
 
   protected readonly phone = toSignal(
     inject(BreakpointObserver)
@@ -76,6 +77,12 @@ export class Shell {
     ];
   });
   protected readonly role = computed(() => roleName(this.session.user()?.papel));
+
+  /** Focus moves to the page itself: followed as a link, "#content" would leave the console's base address. */
+  protected skipToContent(event: Event): void {
+    event.preventDefault();
+    this.content().nativeElement.focus();
+  }
 
   protected closeOnPhone(): void {
     if (this.phone()) void this.sidenav().close();

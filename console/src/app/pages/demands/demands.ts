@@ -21,6 +21,8 @@ import { DEMAND_STATUSES, type Demand, type DemandStatus } from '../../api/types
 import { Session } from '../../auth/session';
 import { Feedback } from '../../shared/feedback';
 import { Regions } from '../../shared/regions';
+import { SearchBox } from '../../shared/search-box';
+import { rowSearch } from '../../shared/search';
 
 const STATUS_COLORS: Record<DemandStatus, string> = {
   aberta: '#c62828',
@@ -33,7 +35,7 @@ const DISTRICT_CENTER: L.LatLngTuple = [-15.8, -47.95];
 /** Demands on a map of the District, with their photo, type, contact and status. */
 @Component({
   selector: 'app-demands',
-  imports: [DatePipe, MatButtonModule, MatButtonToggleModule, MatFormFieldModule, MatSelectModule],
+  imports: [DatePipe, MatButtonModule, MatButtonToggleModule, MatFormFieldModule, MatSelectModule, SearchBox],
   templateUrl: './demands.html',
   styleUrl: './demands.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -51,9 +53,12 @@ export class DemandsPage implements OnInit, OnDestroy {
   protected readonly statusFilter = signal<DemandStatus | 'all'>('all');
   protected readonly selected = signal<Demand | undefined>(undefined);
   protected readonly loading = signal(true);
+  protected readonly query = signal('');
+  private readonly matches = rowSearch((d: Demand) => [d.tipoDesc, d.nome, d.celular, d.email, this.address(d), d.msg]);
   protected readonly visible = computed(() => {
     const f = this.statusFilter();
-    return f === 'all' ? this.demands() : this.demands().filter((d) => d.status === f);
+    const query = this.query();
+    return this.demands().filter((d) => (f === 'all' || d.status === f) && this.matches(d, query));
   });
   protected readonly withoutPlace = computed(
     () => this.visible().filter((d) => d.lat === null || d.lng === null).length,
@@ -104,6 +109,16 @@ export class DemandsPage implements OnInit, OnDestroy {
 
   protected filter(status: DemandStatus | 'all'): void {
     this.statusFilter.set(status);
+    this.redraw();
+  }
+
+  protected search(query: string): void {
+    this.query.set(query);
+    this.redraw();
+  }
+
+  /** The map shows what the list shows; a demand filtered out is no longer the chosen one. */
+  private redraw(): void {
     if (this.selected() && !this.visible().includes(this.selected()!)) this.selected.set(undefined);
     this.draw();
   }

@@ -18,6 +18,8 @@ import { CardPreview } from '../../shared/card-preview';
 import { Feedback } from '../../shared/feedback';
 import { PictureInput } from '../../shared/picture-input';
 import { imageSource } from '../../shared/pictures';
+import { SearchBox } from '../../shared/search-box';
+import { rowSearch } from '../../shared/search';
 
 const WEB_ADDRESS = /^https?:\/\/\S+$/;
 
@@ -42,6 +44,7 @@ const toFieldValue = (iso: string) => {
     MatPaginatorModule,
     CardPreview,
     PictureInput,
+    SearchBox,
   ],
   templateUrl: './publications.html',
   styleUrl: './publications.scss',
@@ -57,6 +60,9 @@ export class PublicationsPage implements OnInit {
 
   protected readonly table = new MatTableDataSource<Publication>([]);
   protected readonly columns = ['imagem', 'titulo', 'publicadoEm', 'status', 'actions'];
+  protected readonly query = signal('');
+  /** How many publications the search finds (all of them without one). */
+  protected readonly found = signal(0);
   protected readonly loading = signal(true);
   protected readonly saving = signal(false);
   /** The publication being edited; undefined for a new one. */
@@ -81,13 +87,25 @@ export class PublicationsPage implements OnInit {
     if (paginator) this.table.paginator = paginator;
   }
 
+  constructor() {
+    this.table.filterPredicate = rowSearch((p: Publication) => [p.titulo, p.mensagem, p.url]);
+  }
+
   async ngOnInit(): Promise<void> {
     await this.reload();
+  }
+
+  protected search(query: string): void {
+    this.query.set(query);
+    this.table.filter = query;
+    this.table.paginator?.firstPage();
+    this.found.set(this.table.filteredData.length);
   }
 
   private async reload(): Promise<void> {
     try {
       this.table.data = await this.api.publications();
+      this.found.set(this.table.filteredData.length);
     } catch (error) {
       this.feedback.failure(error);
     } finally {

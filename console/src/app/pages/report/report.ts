@@ -13,6 +13,8 @@ export interface ReportTable<D> {
   /** Name of the CSV file of every row; no export without one. */
   csvFile?: string;
   emptyText?: string;
+  /** The label of a search box over the table's rows; none without one. */
+  search?: string;
 }
 
 /** Part of a report page: an optional heading, an optional bar chart, a table. */
@@ -38,6 +40,7 @@ export function table<D, T extends object>(spec: {
   rows: (data: D) => T[];
   csvFile?: string;
   emptyText?: string;
+  search?: string;
 }): ReportTable<D> {
   return spec as unknown as ReportTable<D>;
 }
@@ -72,6 +75,7 @@ export function report<D>(spec: Report<D>): Report {
           [rows]="view.rows"
           [csvFile]="t.csvFile"
           [emptyText]="t.emptyText"
+          [searchLabel]="t.search"
         />
       }
     </div>
