@@ -38,7 +38,12 @@ export interface AuditoriaTable {
   acao: string;
   alvo: string | null;
   detalhe: string | null;
+  /** What the row records (migration 011): a change, a read of personal data, a request of a data subject. */
+  tipo: Generated<TipoAuditoria>;
 }
+
+export const TIPOS_AUDITORIA = ['alteracao', 'leitura', 'titular'] as const;
+export type TipoAuditoria = (typeof TIPOS_AUDITORIA)[number];
 
 export interface StaffDatabase {
   staff_usuario: StaffUsuarioTable;
@@ -49,8 +54,8 @@ export interface StaffDatabase {
 export type StaffUsuario = Selectable<StaffUsuarioTable>;
 export type Auditoria = Selectable<AuditoriaTable>;
 
-/** The app's tables plus the console's, and the demand's status column. */
+/** The app's tables plus the console's, and the demand's status column (and when it was resolved, migration 011). */
 export type ConsoleDatabase = Omit<Database, 'demanda'> &
-  StaffDatabase & { demanda: Database['demanda'] & { status: string } };
+  StaffDatabase & { demanda: Database['demanda'] & { status: string; resolvida_em: string | null } };
 
 export const consoleDb = (db: Kysely<Database>): Kysely<ConsoleDatabase> => db as unknown as Kysely<ConsoleDatabase>;

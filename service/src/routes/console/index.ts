@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { auditChanges } from '../../auth/audit.js';
+import { auditReads } from '../../auth/read-audit.js';
 import jsonBodies from '../../plugins/json-body.js';
 import { unknownPaths } from '../unknown.js';
 import auditoria from './auditoria.js';
@@ -8,6 +9,7 @@ import demandas from './demandas.js';
 import equipe from './equipe.js';
 import { guardConsole } from './guard.js';
 import relatorios from './relatorios.js';
+import titulares from './titulares.js';
 import sessao from './sessao.js';
 
 export const CONSOLE_API_PREFIX = '/console/api';
@@ -25,12 +27,14 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   await app.register(jsonBodies);
   // Every audited route needs a session (guardConsole), so its staff member is known.
   auditChanges(app, CONSOLE_API_PREFIX, (request) => request.staff!.email);
+  auditReads(app, CONSOLE_API_PREFIX, (request) => request.staff!.email);
 
   await app.register(sessao);
   await app.register(equipe);
   await app.register(auditoria);
   await app.register(demandas);
   await app.register(relatorios);
+  await app.register(titulares);
   await app.register(content);
   unknownPaths(app);
 };
