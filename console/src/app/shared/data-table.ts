@@ -1,10 +1,20 @@
-import { type AfterViewInit, ChangeDetectionStrategy, Component, effect, input, viewChild } from '@angular/core';
+import {
+  type AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatPaginator, MatPaginatorModule } from '@angular/material/paginator';
 import { MatSort, MatSortModule } from '@angular/material/sort';
 import { MatTableDataSource, MatTableModule } from '@angular/material/table';
 
 import { downloadCsv, toCsv } from './csv';
+import { Feedback } from './feedback';
 
 export interface Column<T> {
   /** The row's field this column shows and sorts by. */
@@ -15,14 +25,17 @@ export interface Column<T> {
   numeric?: boolean;
 }
 
-/** A sortable, paged table of report rows, with a CSV export of every row when `csvFile` is given. */
+/**
+ * A sortable, paged table of report rows, with a CSV export of every row when `csvFile` is given: of the rows
+ * shown, or of the rows `csvRows` reads afresh (reports of personal data, whose every read is recorded).
+ */
 @Component({
   selector: 'app-data-table',
   imports: [MatTableModule, MatSortModule, MatPaginatorModule, MatButtonModule],
   template: `
     @if (csvFile()) {
       <div class="action-bar">
-        <button mat-stroked-button type="button" (click)="exportCsv()" [disabled]="rows().length === 0">
+        <button mat-stroked-button type="button" (click)="exportCsv()" [disabled]="rows().length === 0 || exporting()">
           Exportar CSV
         </button>
       </div>
@@ -58,7 +71,11 @@ export class DataTable<T extends object> implements AfterViewInit {
   readonly rows = input.required<T[]>();
   readonly csvFile = input<string>();
   readonly emptyText = input<string>();
+  /** Reads the rows for the CSV file; without it, the file holds the rows shown. */
+  readonly csvRows = input<() => Promise<T[]>>();
 
+  private readonly feedback = inject(Feedback);
+  protected readonly exporting = signal(false);
   private readonly sort = viewChild.required(MatSort);
   private readonly paginator = viewChild.required(MatPaginator);
   protected readonly source = new MatTableDataSource<T>([]);
@@ -90,18 +107,25 @@ export class DataTable<T extends object> implements AfterViewInit {
     return value === null || value === undefined ? '' : String(value);
   }
 
-  protected exportCsv(): void {
+  protected async exportCsv(): Promise<void> {
     const columns = this.columns();
     const fileName = this.csvFile();
+    const read = this.csvRows();
     if (!fileName) return;
-    downloadCsv(
-      fileName,
-      toCsv(
-        columns.map((c) => c.header),
-        this.source
-          .sortData([...this.source.data], this.sort())
-          .map((row) => columns.map((c) => this.cellText(c, row))),
-      ),
-    );
+    this.exporting.set(true);
+    try {
+      const rows = read ? await read() : this.source.data;
+      downloadCsv(
+        fileName,
+        toCsv(
+          columns.map((c) => c.header),
+          this.source.sortData([...rows], this.sort()).map((row) => columns.map((c) => this.cellText(c, row))),
+        ),
+      );
+    } catch (error) {
+      this.feedback.failure(error);
+    } finally {
+      this.exporting.set(false);
+    }
   }
 }
