@@ -1,4 +1,5 @@
 import { Writable } from 'node:stream';
+import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, DEFAULT_RETENTION, loadConfig } from '../../src/config.js';
@@ -242,6 +243,55 @@ describe('the retention job', () => {
       expect(await countRows(other.db, 'contato')).toBe(1);
     } finally {
       await other.close();
+    }
+  });
+
+  it('counts the photo time of demands resolved before the resolution time was kept from the migration on', async () => {
+    const migrated = await startService({
+      migration: {
+        upTo: '010-job-runs',
+        before: async (db) => {
+          const values = (msg: string, status: string) => ({
+            imei: 'device-d',
+            logradouro: '',
+            bairro: '',
+            cidade: '',
+            nome: '',
+            celular: '',
+            email: '',
+            id_tipo: null,
+            whatsapp: 0,
+            lat: null,
+            lng: null,
+            msg,
+            img: 'ZmFrZQ==',
+            criado_em: '2020-01-01T00:00:00.000Z',
+            status,
+          });
+          // The table as it was before migration 011.
+          const before = db as unknown as Kysely<{ demanda: Record<string, unknown> }>;
+          await before
+            .insertInto('demanda')
+            .values([values('old resolved', 'resolvida'), values('old open', 'aberta')])
+            .execute();
+        },
+      },
+    });
+    try {
+      const rows = await consoleDb(migrated.db)
+        .selectFrom('demanda')
+        .select(['msg', 'resolvida_em'])
+        .orderBy('id')
+        .execute();
+      expect(rows[1]).toEqual({ msg: 'old open', resolvida_em: null });
+      // Not 2020: its photo is kept the full time from now, not lost at the first run.
+      expect(Date.now() - Date.parse(rows[0]!.resolvida_em!)).toBeLessThan(60_000);
+      expect(await migrated.app.jobs.tick(new Date(Date.now() + DAY))).toEqual(['retention']);
+      expect(await countRows(migrated.db, 'demanda')).toBe(2);
+      const photos = await migrated.db.selectFrom('demanda').select('img').where('img', 'is not', null).execute();
+      expect(photos).toHaveLength(2);
+    } finally {
+      await migrated.close();
     }
   });
 });
