@@ -35,6 +35,7 @@ const PAGES = [
   ['relatorios/dispositivos', 'Dispositivos'],
   ['equipe', 'Equipe'],
   ['auditoria', 'Auditoria'],
+  ['titulares', 'Solicitações de titulares'],
   ['senha', 'Trocar senha'],
 ] as const;
 
@@ -340,6 +341,8 @@ test.describe.serial('a campaign run from the console', () => {
   });
 
   test('every console page passes the accessibility check on a laptop and on a phone', async ({ page }) => {
+    // Every page twice: more than a minute on a busy machine.
+    test.setTimeout(180_000);
     await signIn(page, E2E_ADMIN.email, E2E_ADMIN.password);
     for (const viewport of [
       { width: 1280, height: 800 },

@@ -33,8 +33,33 @@ export interface Config {
   heavyWrites: number;
   /** Contacts a device earns points for per Brasília day (the README's points rule). */
   contactPointsPerDay: number;
+  /** How long personal data is kept (the README's "Retention"), applied by the daily retention job. */
+  retention: Retention;
   limits: Limits;
 }
+
+export interface Retention {
+  /** Election day (YYYY-MM-DD, Brasília); absent: shared contacts and demands' contact fields are kept. */
+  electionDay?: string;
+  /** Days after election day from which shared contacts and demands' contact fields are erased. */
+  contactsDays: number;
+  /** Push tokens not sent again for this many days are removed. */
+  pushTokenDays: number;
+  /** A demand's photo is removed this many days after the demand was resolved. */
+  demandPhotoDays: number;
+  /** Audit rows are removed this many days after they were written. */
+  auditDays: number;
+  /** The hour of the day (Brasília) the retention job runs. */
+  hour: number;
+}
+
+export const DEFAULT_RETENTION: Retention = {
+  contactsDays: 30,
+  pushTokenDays: 270,
+  demandPhotoDays: 90,
+  auditDays: 5 * 365,
+  hour: 4,
+};
 
 /** Requests allowed per window; see the README's "Limits". Not settings: tests pass their own. */
 export interface Limits {
@@ -289,6 +314,8 @@ export function loadConfig(env: Env = process.env): Config {
     problems,
   );
 
+  const retention = retentionSettings(env, problems);
+
   if (problems.length) throw new ConfigError(problems);
   return {
     port,
@@ -307,6 +334,30 @@ export function loadConfig(env: Env = process.env): Config {
     trustedProxies,
     heavyWrites,
     contactPointsPerDay,
+    retention,
     limits: DEFAULT_LIMITS,
   };
 }
+
+function retentionSettings(env: Env, problems: string[]): Retention {
+  const days = (name: string, fallback: number) => wholeNumber(env, name, fallback, 1, 36_500, problems);
+  const rawDay = env.RETENTION_ELECTION_DAY?.trim() || undefined;
+  // A real calendar day: Date.parse takes 2026-02-30 as 2 March.
+  const valid = rawDay !== undefined && /^\d{4}-\d{2}-\d{2}$/.test(rawDay) && isoDay(rawDay) === rawDay;
+  if (rawDay !== undefined && !valid) {
+    problems.push(`RETENTION_ELECTION_DAY must be a date YYYY-MM-DD, got "${rawDay}"`);
+  }
+  return {
+    electionDay: valid ? rawDay : undefined,
+    contactsDays: days('RETENTION_CONTACTS_DAYS', DEFAULT_RETENTION.contactsDays),
+    pushTokenDays: days('RETENTION_PUSH_TOKEN_DAYS', DEFAULT_RETENTION.pushTokenDays),
+    demandPhotoDays: days('RETENTION_DEMAND_PHOTO_DAYS', DEFAULT_RETENTION.demandPhotoDays),
+    auditDays: days('RETENTION_AUDIT_DAYS', DEFAULT_RETENTION.auditDays),
+    hour: wholeNumber(env, 'RETENTION_HOUR', DEFAULT_RETENTION.hour, 0, 23, problems),
+  };
+}
+
+const isoDay = (day: string) => {
+  const time = Date.parse(`${day}T00:00:00Z`);
+  return Number.isNaN(time) ? undefined : new Date(time).toISOString().slice(0, 10);
+};

@@ -94,6 +94,12 @@ export const routes: Routes = [
         loadComponent: report,
       },
       {
+        path: 'titulares',
+        title: 'Solicitações de titulares',
+        canActivate: [requireRole('admin')],
+        loadComponent: () => import('./pages/data-requests/data-requests').then((m) => m.DataRequestsPage),
+      },
+      {
         path: 'senha',
         title: 'Trocar senha',
         loadComponent: () => import('./pages/change-password/change-password').then((m) => m.ChangePasswordPage),

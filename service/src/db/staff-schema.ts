@@ -1,6 +1,7 @@
 import type { Generated, Kysely, Selectable } from 'kysely';
 import type { Role } from '../schemas/staff.js';
 import type { Database } from './schema.js';
+import type { AuditKind } from '../schemas/staff.js';
 
 // Tables of the console (migration 005), kept apart from the app's tables.
 
@@ -33,6 +34,8 @@ interface AuditoriaTable {
   acao: string;
   alvo: string | null;
   detalhe: string | null;
+  /** What the row records (migration 011): a change, a read of personal data, a request of a data subject. */
+  tipo: Generated<AuditKind>;
 }
 
 interface StaffDatabase {
@@ -44,8 +47,8 @@ interface StaffDatabase {
 /** A row of staff_usuario, password hash included: it stays in the staff repository. */
 export type StaffUsuarioRow = Selectable<StaffUsuarioTable>;
 
-/** The app's tables plus the console's, and the demand's status column. */
+/** The app's tables plus the console's, and the demand's status column (and when it was resolved, migration 011). */
 export type ConsoleDatabase = Omit<Database, 'demanda'> &
-  StaffDatabase & { demanda: Database['demanda'] & { status: string } };
+  StaffDatabase & { demanda: Database['demanda'] & { status: string; resolvida_em: string | null } };
 
 export const consoleDb = (db: Kysely<Database>): Kysely<ConsoleDatabase> => db as unknown as Kysely<ConsoleDatabase>;

@@ -21,6 +21,10 @@ export const StaffAccount = Type.Object({
 export type StaffAccount = Static<typeof StaffAccount>;
 
 /** One change staff made: when, who, a line saying what, the item's id and the fields changed. */
+/** What an audit row records: a change, a read of personal data, or a data subject's request. */
+export const AUDIT_KINDS = ['alteracao', 'leitura', 'titular'] as const;
+export type AuditKind = (typeof AUDIT_KINDS)[number];
+
 export const AuditEntry = Type.Object({
   id: Type.Integer(),
   em: Type.String(),
@@ -28,5 +32,6 @@ export const AuditEntry = Type.Object({
   acao: Type.String(),
   alvo: Type.Union([Type.String(), Type.Null()]),
   detalhe: Type.Union([Type.String(), Type.Null()]),
+  tipo: Type.String(),
 });
 export type AuditEntry = Static<typeof AuditEntry>;

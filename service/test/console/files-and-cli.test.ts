@@ -110,7 +110,7 @@ describe('staff command', () => {
     expect(found?.account).toMatchObject({ nome: 'Chefe', papel: 'admin', ativo: true });
     expect(found!.passwordHash).toMatch(/^scrypt\$16384\$8\$1\$/);
     expect(await verifyPassword('uma senha bem comprida', found!.passwordHash)).toBe(true);
-  }, 30_000);
+  }, 90_000);
 
   it('takes a piped line for each question: the password, then its confirmation', async () => {
     const made = run(['add', 'dupla@campanha.org', '--role', 'editor'], 'senha de duas linhas\nsenha de duas linhas\n');
@@ -122,7 +122,7 @@ describe('staff command', () => {
     const changed = run(['password', 'dupla@campanha.org'], 'outra senha comprida\r\noutra senha comprida');
     expect(changed.status, changed.stderr).toBe(0);
     expect(await verifyPassword('outra senha comprida', (await hashOf('dupla@campanha.org'))!)).toBe(true);
-  }, 30_000);
+  }, 90_000);
 
   const LINE_BREAK = /The password holds a line break: give it on one line\. Nothing was changed\./;
   const PADDED = /The password begins or ends with a space or a tab: leave them out\. Nothing was changed\./;

@@ -1,9 +1,10 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import type {
   AuditEntry,
+  AuditKind,
   Banner,
   Biography,
   Configuration,
@@ -12,6 +13,7 @@ import type {
   DemandType,
   Device,
   DevicePoints,
+  ErasedCounts,
   MapSettings,
   PlatformTotal,
   Publication,
@@ -22,6 +24,8 @@ import type {
   SharedContact,
   StaffAccount,
   Stamp,
+  SubjectKey,
+  SubjectRecords,
 } from './types';
 
 export const API = '/console/api';
@@ -29,15 +33,28 @@ export const API = '/console/api';
 /** Lists come in pages of at most this many; the console asks page after page. */
 const PAGE = 1000;
 
+/**
+ * Why a report of personal data is read: to show it, or to make a CSV file of it. The service keeps each read
+ * in the audit and tells the two apart by this header.
+ */
+export type ReadPurpose = 'page' | 'csv';
+const purposeHeaders = (purpose: ReadPurpose) => (purpose === 'csv' ? { 'x-exportacao': 'csv' } : undefined);
+
 /** One method per console API call; each answers a Promise of the record. */
 @Injectable({ providedIn: 'root' })
 export class ConsoleApi {
   private readonly http = inject(HttpClient);
 
-  private get<T>(path: string, params?: Record<string, string | undefined>): Promise<T> {
+  private get<T>(
+    path: string,
+    params?: Record<string, string | undefined>,
+    headers?: Record<string, string>,
+  ): Promise<T> {
     let query = new HttpParams();
     for (const [key, value] of Object.entries(params ?? {})) if (value) query = query.set(key, value);
-    return firstValueFrom(this.http.get<T>(`${API}${path}`, { params: query }));
+    return firstValueFrom(
+      this.http.get<T>(`${API}${path}`, { params: query, headers: headers && new HttpHeaders(headers) }),
+    );
   }
 
   private send<T>(method: 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown): Promise<T> {
@@ -45,10 +62,14 @@ export class ConsoleApi {
   }
 
   /** Every record of a paged list. */
-  private async all<T>(path: string, params: Record<string, string | undefined> = {}): Promise<T[]> {
+  private async all<T>(
+    path: string,
+    params: Record<string, string | undefined> = {},
+    headers?: Record<string, string>,
+  ): Promise<T[]> {
     const rows: T[] = [];
     for (let offset = 0; ; offset += PAGE) {
-      const page = await this.get<T[]>(path, { ...params, limit: String(PAGE), offset: String(offset) });
+      const page = await this.get<T[]>(path, { ...params, limit: String(PAGE), offset: String(offset) }, headers);
       rows.push(...page);
       if (page.length < PAGE) return rows;
     }
@@ -76,8 +97,23 @@ export class ConsoleApi {
   updateAccount(id: number, changes: Partial<{ nome: string; papel: Role; ativo: boolean; senha: string }>) {
     return this.send<StaffAccount>('PATCH', `/equipe/${id}`, changes);
   }
-  auditLog() {
-    return this.get<AuditEntry[]>('/auditoria', { limit: '1000' });
+  /** The newest 1000 rows, of one kind when given. */
+  auditLog(kind?: AuditKind) {
+    return this.get<AuditEntry[]>('/auditoria', { limit: '1000', tipo: kind });
+  }
+
+  /** Every record tied to a person (sent in the body: the identifier stays out of addresses and logs). */
+  findSubject(key: SubjectKey) {
+    return this.send<SubjectRecords>('POST', '/titulares/busca', key);
+  }
+  /** The file to hand the person, as the service writes it. */
+  exportSubject(key: SubjectKey, format: 'json' | 'csv') {
+    return firstValueFrom(
+      this.http.post(`${API}/titulares/exportacao`, { ...key, formato: format }, { responseType: 'blob' }),
+    );
+  }
+  eraseSubject(key: SubjectKey) {
+    return this.send<{ apagados: ErasedCounts }>('POST', '/titulares/exclusao', key);
   }
 
   publications() {
@@ -153,8 +189,8 @@ export class ConsoleApi {
   setDemandStatus(id: number, status: DemandStatus) {
     return this.send<{ id: number; status: DemandStatus }>('PATCH', `/demandas/${id}`, { status });
   }
-  sharedContacts() {
-    return this.all<SharedContact>('/relatorios/contatos');
+  sharedContacts(purpose: ReadPurpose = 'page') {
+    return this.all<SharedContact>('/relatorios/contatos', {}, purposeHeaders(purpose));
   }
   shareTotals() {
     return this.get<ShareTotal[]>('/relatorios/compartilhamentos');

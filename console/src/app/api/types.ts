@@ -140,6 +140,9 @@ export interface PlatformTotal {
   total: number;
 }
 
+/** What an audit row records: a change, a read of personal data, a request of a data subject. */
+export type AuditKind = 'alteracao' | 'leitura' | 'titular';
+
 export interface AuditEntry {
   id: number;
   em: string;
@@ -147,7 +150,80 @@ export interface AuditEntry {
   acao: string;
   alvo: string | null;
   detalhe: string | null;
+  tipo: AuditKind;
 }
+
+/** How a data subject is searched for: one of the three. */
+export type SubjectKey = { telefone: string } | { imei: string } | { idApp: string };
+
+export interface SubjectRegistration {
+  id: number;
+  nome: string;
+  telefone: string;
+  cidade: string;
+  plataforma: string;
+  idApp: string;
+  imei: string;
+  criadoEm: string;
+  atualizadoEm: string;
+}
+
+export interface SubjectDemand {
+  id: number;
+  imei: string;
+  logradouro: string;
+  bairro: string;
+  cidade: string;
+  tipo: number | null;
+  nome: string;
+  celular: string;
+  whatsapp: boolean;
+  email: string;
+  lat: number | null;
+  lng: number | null;
+  msg: string;
+  status: DemandStatus;
+  criadoEm: string;
+  resolvidaEm: string | null;
+  temFoto: boolean;
+}
+
+export interface SubjectShare {
+  id: number;
+  imei: string;
+  idPublicacao: number;
+  origem: string;
+  criadoEm: string;
+}
+
+export interface SubjectContact {
+  id: number;
+  imei: string;
+  contatoId: string;
+  nome: string | null;
+  telefone: string;
+  envios: number;
+  primeiroEnvio: string;
+  ultimoEnvio: string;
+}
+
+/** Every record tied to one person. */
+export interface SubjectRecords {
+  aparelhos: { imei: string }[];
+  cadastros: SubjectRegistration[];
+  demandas: SubjectDemand[];
+  compartilhamentos: SubjectShare[];
+  contatosEnviados: SubjectContact[];
+  contatosDeOutros: SubjectContact[];
+  dispositivos: Device[];
+  pontos: DevicePoints[];
+}
+
+/** How many records of each kind an erasure removed. */
+export type ErasedCounts = Record<
+  'cadastros' | 'demandas' | 'compartilhamentos' | 'contatosEnviados' | 'contatosDeOutros' | 'dispositivos',
+  number
+>;
 
 /** The map's tile server, when the service has one. */
 export interface MapSettings {

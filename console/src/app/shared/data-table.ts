@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   effect,
+  inject,
   input,
   signal,
   viewChild,
@@ -15,6 +16,7 @@ import { MatTableDataSource, MatTableModule } from '@angular/material/table';
 import { downloadCsv, toCsv } from './csv';
 import { SearchBox } from './search-box';
 import { rowSearch } from './search';
+import { Feedback } from './feedback';
 
 export interface Column<T> {
   /** The row's field this column shows and sorts by. */
@@ -27,7 +29,8 @@ export interface Column<T> {
 
 /**
  * A sortable, paged table of report rows, with a search box over the cells' texts when `searchLabel` is given and
- * a CSV export of every row found (every row, without a search) when `csvFile` is.
+ * a CSV export of every row found when `csvFile` is: of the rows loaded, or of the rows `csvRows` reads afresh
+ * (reports of personal data, whose every read is recorded), the search applied to them too.
  */
 @Component({
   selector: 'app-data-table',
@@ -38,7 +41,9 @@ export interface Column<T> {
     }
     @if (csvFile()) {
       <div class="action-bar">
-        <button mat-stroked-button type="button" (click)="exportCsv()" [disabled]="found() === 0">Exportar CSV</button>
+        <button mat-stroked-button type="button" (click)="exportCsv()" [disabled]="found() === 0 || exporting()">
+          Exportar CSV
+        </button>
       </div>
     }
     @if (rows().length === 0) {
@@ -74,7 +79,11 @@ export class DataTable<T extends object> implements AfterViewInit {
   readonly emptyText = input<string>();
   /** The search box's label; no search box without one. */
   readonly searchLabel = input<string>();
+  /** Reads the rows for the CSV file; without it, the file holds the rows shown. */
+  readonly csvRows = input<() => Promise<T[]>>();
 
+  private readonly feedback = inject(Feedback);
+  protected readonly exporting = signal(false);
   private readonly sort = viewChild.required(MatSort);
   private readonly paginator = viewChild.required(MatPaginator);
   protected readonly source = new MatTableDataSource<T>([]);
@@ -120,18 +129,31 @@ export class DataTable<T extends object> implements AfterViewInit {
     return value === null || value === undefined ? '' : String(value);
   }
 
-  protected exportCsv(): void {
+  protected async exportCsv(): Promise<void> {
     const columns = this.columns();
     const fileName = this.csvFile();
+    const read = this.csvRows();
     if (!fileName) return;
-    downloadCsv(
-      fileName,
-      toCsv(
-        columns.map((c) => c.header),
-        this.source
-          .sortData([...this.source.filteredData], this.sort())
-          .map((row) => columns.map((c) => this.cellText(c, row))),
-      ),
-    );
+    this.exporting.set(true);
+    try {
+      const fresh = read ? await read() : undefined;
+      const filter = this.source.filter;
+      const rows = fresh
+        ? filter
+          ? fresh.filter((row) => this.source.filterPredicate(row, filter))
+          : fresh
+        : this.source.filteredData;
+      downloadCsv(
+        fileName,
+        toCsv(
+          columns.map((c) => c.header),
+          this.source.sortData([...rows], this.sort()).map((row) => columns.map((c) => this.cellText(c, row))),
+        ),
+      );
+    } catch (error) {
+      this.feedback.failure(error);
+    } finally {
+      this.exporting.set(false);
+    }
   }
 }

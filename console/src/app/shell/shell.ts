@@ -37,6 +37,7 @@ const REPORT_LINKS: Link[] = [
 const ACCOUNT_LINKS: Link[] = [
   { path: '/equipe', text: 'Equipe', adminOnly: true },
   { path: '/auditoria', text: 'Auditoria', adminOnly: true },
+  { path: '/titulares', text: 'Solicitações de titulares', adminOnly: true },
   { path: '/senha', text: 'Trocar senha' },
 ];
 

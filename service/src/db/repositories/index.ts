@@ -7,12 +7,14 @@ import { createCountRepository } from './counts.js';
 import { createContentVersionRepository } from './content-versions.js';
 import { createContentRepository } from './content.js';
 import { createDemandTypeRepository } from './demand-types.js';
+import { createDataSubjectRepository } from './data-subjects.js';
 import { createDemandRepository } from './demands.js';
 import { createDeviceRepository } from './devices.js';
 import { createJobRunRepository } from './job-runs.js';
 import { createPointsRepository, type PointsRule } from './points.js';
 import { createPublicationRepository } from './publications.js';
 import { createReportRepository } from './reports.js';
+import { createRetentionRepository } from './retention.js';
 import { createShareRepository } from './shares.js';
 import { createStaffRepository } from './staff.js';
 import { createStampRepository } from './stamps.js';
@@ -42,6 +44,8 @@ export function createRepositories(db: Kysely<Database>, pointsRule: PointsRule)
     /** The limits' counts; PostgreSQL only (on SQLite they live in memory, see plugins/limits.ts). */
     counts: createCountRepository(db),
     jobRuns: createJobRunRepository(db),
+    retention: createRetentionRepository(db),
+    dataSubjects: createDataSubjectRepository(db, pointsRule),
   };
 }
 

@@ -11,7 +11,7 @@ interface Points {
   geral: number;
 }
 
-interface DevicePoints extends Points {
+export interface DevicePoints extends Points {
   imei: string;
 }
 

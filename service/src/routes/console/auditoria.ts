@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { AuditEntry } from '../../schemas/staff.js';
+import { AUDIT_KINDS, AuditEntry } from '../../schemas/staff.js';
+import { oneOf } from '../../schemas/fields.js';
 import { Paging, paging } from '../admin/common.js';
 import { ADMINS } from './guard.js';
 
@@ -9,11 +10,14 @@ const auditoria: FastifyPluginAsyncTypebox = async (app) => {
     '/auditoria',
     {
       config: { roles: ADMINS },
-      schema: { querystring: Type.Object(Paging), response: { 200: Type.Array(AuditEntry) } },
+      schema: {
+        querystring: Type.Object({ tipo: Type.Optional(oneOf(AUDIT_KINDS)), ...Paging }),
+        response: { 200: Type.Array(AuditEntry) },
+      },
     },
     async (request) => {
       const { limit, offset } = paging(request.query);
-      return app.repos.audit.list(limit, offset);
+      return app.repos.audit.list(limit, offset, request.query.tipo);
     },
   );
 };

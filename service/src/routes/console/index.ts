@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { auditChanges } from '../../auth/audit.js';
 import { CONSOLE } from '../../images/ways.js';
+import { auditReads } from '../../auth/read-audit.js';
 import jsonBodies from '../../plugins/json-body.js';
 import staffRoutes from '../admin/staff-routes.js';
 import { unknownPaths } from '../unknown.js';
@@ -9,6 +10,7 @@ import demandas from './demandas.js';
 import equipe from './equipe.js';
 import { guardConsole } from './guard.js';
 import relatorios from './relatorios.js';
+import titulares from './titulares.js';
 import sessao from './sessao.js';
 
 export const CONSOLE_API_PREFIX = '/console/api';
@@ -26,6 +28,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   await app.register(jsonBodies);
   // Every audited route needs a session (guardConsole), so its staff member is known.
   auditChanges(app, CONSOLE_API_PREFIX, (request) => request.staff!.email);
+  auditReads(app, CONSOLE_API_PREFIX, (request) => request.staff!.email);
 
   await app.register(sessao);
   await app.register(equipe);
@@ -34,6 +37,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   await app.register(relatorios);
   // The staff API's content and reports, with pictures refused in words for staff.
   await app.register(staffRoutes, { pictureWay: CONSOLE });
+  await app.register(titulares);
   unknownPaths(app);
 };
 

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, input, signal } from '@angular/core';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatSelectModule } from '@angular/material/select';
 
 import { ConsoleApi } from '../../api/console-api';
 import { type Bar, BarChart } from '../../shared/bar-chart';
@@ -25,11 +27,27 @@ export interface ReportSection<D> {
   table: ReportTable<D>;
 }
 
-/** A report page: what it loads once, and what it shows of it. */
+/** A choice that narrows what a report loads; the first option is where it starts. */
+export interface ReportFilter {
+  key: string;
+  label: string;
+  options: { value: string; text: string }[];
+}
+
+/** The filters' chosen values, by key. */
+export type FilterValues = Record<string, string>;
+
+/** A report page: what it loads (again when a filter changes), and what it shows of it. */
 export interface Report<D = unknown> {
   heading: string;
   intro?: string;
-  load: (api: ConsoleApi) => Promise<D>;
+  filters?: ReportFilter[];
+  load: (api: ConsoleApi, filters: FilterValues) => Promise<D>;
+  /**
+   * Reads the report again for its CSV files. Reports of personal data have one, so that each file is a read
+   * the service records as an export; without it, a file holds the rows shown.
+   */
+  loadForCsv?: (api: ConsoleApi, filters: FilterValues) => Promise<D>;
   sections: ReportSection<D>[];
 }
 
@@ -53,13 +71,27 @@ export function report<D>(spec: Report<D>): Report {
 /** One page for every report of rows: which report comes from the route's data. */
 @Component({
   selector: 'app-report',
-  imports: [DataTable, BarChart],
+  imports: [DataTable, BarChart, MatFormFieldModule, MatSelectModule],
   template: `
     @let r = report();
     <div class="page">
       <h1>{{ r.heading }}</h1>
       @if (r.intro) {
         <p>{{ r.intro }}</p>
+      }
+      @if (r.filters; as filters) {
+        <div class="action-bar">
+          @for (f of filters; track f.key) {
+            <mat-form-field subscriptSizing="dynamic" class="filter">
+              <mat-label>{{ f.label }}</mat-label>
+              <mat-select [value]="chosen()[f.key]" (selectionChange)="choose(f.key, $event.value)">
+                @for (o of f.options; track o.value) {
+                  <mat-option [value]="o.value">{{ o.text }}</mat-option>
+                }
+              </mat-select>
+            </mat-form-field>
+          }
+        </div>
       }
       @for (view of views(); track $index) {
         @if (view.section.heading) {
@@ -74,11 +106,17 @@ export function report<D>(spec: Report<D>): Report {
           [columns]="t.columns"
           [rows]="view.rows"
           [csvFile]="t.csvFile"
+          [csvRows]="view.csvRows"
           [emptyText]="t.emptyText"
           [searchLabel]="t.search"
         />
       }
     </div>
+  `,
+  styles: `
+    .filter {
+      width: min(20rem, 100%);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -91,20 +129,37 @@ export class ReportPage implements OnInit {
 
   /** Undefined until loaded (and after a failed load): every table is then empty. */
   private readonly data = signal<{ value: unknown } | undefined>(undefined);
+  protected readonly chosen = signal<FilterValues>({});
   protected readonly views = computed(() => {
     const data = this.data();
-    return this.report().sections.map((section) => ({
+    const report = this.report();
+    const filters = this.chosen();
+    return report.sections.map((section) => ({
       section,
       rows: data ? section.table.rows(data.value) : [],
       bars: data && section.chart ? section.chart.bars(data.value) : [],
       chartLabel: section.chart?.label ?? '',
+      csvRows: report.loadForCsv
+        ? async () => section.table.rows(await report.loadForCsv!(this.api, filters))
+        : undefined,
     }));
   });
 
   async ngOnInit(): Promise<void> {
+    this.chosen.set(Object.fromEntries((this.report().filters ?? []).map((f) => [f.key, f.options[0]?.value ?? ''])));
+    await this.load();
+  }
+
+  protected async choose(key: string, value: string): Promise<void> {
+    this.chosen.update((chosen) => ({ ...chosen, [key]: value }));
+    await this.load();
+  }
+
+  private async load(): Promise<void> {
     try {
-      this.data.set({ value: await this.report().load(this.api) });
+      this.data.set({ value: await this.report().load(this.api, this.chosen()) });
     } catch (error) {
+      this.data.set(undefined);
       this.feedback.failure(error);
     }
   }

@@ -1,28 +1,58 @@
 import type { ConsoleApi } from '../../api/console-api';
-import type { AuditEntry, Device, DevicePoints, PlatformTotal, ShareTotal, SharedContact } from '../../api/types';
+import type {
+  AuditEntry,
+  AuditKind,
+  Device,
+  DevicePoints,
+  PlatformTotal,
+  ShareTotal,
+  SharedContact,
+} from '../../api/types';
 import { dateTime } from '../../shared/dates';
 import { report, table } from './report';
 
-/** The staff's changes, newest first. */
+/** The kinds of audit rows, as staff name them. */
+export const AUDIT_KINDS: Record<AuditKind, string> = {
+  alteracao: 'Alteração',
+  leitura: 'Leitura de dados pessoais',
+  titular: 'Solicitação de titular',
+};
+
+/** The staff's changes, their reads of personal data and the requests of data subjects, newest first. */
 export const AUDIT = report({
   heading: 'Auditoria',
   intro:
-    'Cada alteração feita pela equipe, pelo console ou pela API com token, com quem e quando (as 1000 mais recentes).',
-  load: (api: ConsoleApi) => api.auditLog(),
+    'Cada alteração feita pela equipe, pelo console ou pela API com token, cada leitura de cadastros, contatos e ' +
+    'demandas no console (páginas e exportações em CSV) e cada solicitação de titular atendida, com quem e quando ' +
+    '(os 1000 registros mais recentes).',
+  filters: [
+    {
+      key: 'kind',
+      label: 'Mostrar',
+      options: [
+        { value: '', text: 'Tudo' },
+        { value: 'alteracao', text: 'Alterações' },
+        { value: 'leitura', text: 'Leituras de dados pessoais' },
+        { value: 'titular', text: 'Solicitações de titulares' },
+      ],
+    },
+  ],
+  load: (api: ConsoleApi, filters) => api.auditLog((filters['kind'] || undefined) as AuditKind | undefined),
   sections: [
     {
       table: table({
-        label: 'Alterações da equipe',
+        label: 'Registros da auditoria',
         rows: (entries: AuditEntry[]) => entries,
         columns: [
           { key: 'em', header: 'Quando', value: (e) => dateTime(e.em) },
+          { key: 'tipo', header: 'Tipo', value: (e) => AUDIT_KINDS[e.tipo] ?? e.tipo },
           { key: 'quem', header: 'Quem' },
           { key: 'acao', header: 'O quê' },
           { key: 'alvo', header: 'Item' },
           { key: 'detalhe', header: 'Campos' },
         ],
         csvFile: 'auditoria.csv',
-        emptyText: 'Nenhuma alteração registrada ainda.',
+        emptyText: 'Nada registrado ainda.',
         search: 'Buscar na auditoria',
       }),
     },
@@ -34,6 +64,7 @@ export const SHARED_CONTACTS = report({
   heading: 'Contatos compartilhados',
   intro: 'Contatos que apoiadores escolheram na agenda e enviaram pelo aplicativo.',
   load: (api: ConsoleApi) => api.sharedContacts(),
+  loadForCsv: (api: ConsoleApi) => api.sharedContacts('csv'),
   sections: [
     {
       table: table({
