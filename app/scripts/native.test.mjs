@@ -21,6 +21,8 @@ export const ANDROID_EXPECTED = [
 export const IOS_USAGE = {
   NSCameraUsageDescription: /foto com o carimbo da campanha/,
   NSPhotoLibraryUsageDescription: /escolher uma foto/,
+  // The share sheet of the stamped photo offers "Save Image"; without this text iOS ends the app there.
+  NSPhotoLibraryAddUsageDescription: /salva na sua galeria.*Salvar Imagem/,
   NSLocationWhenInUseUsageDescription: /enquanto o app está aberto.*demanda/,
   NSLocationAlwaysAndWhenInUseUsageDescription: /enquanto o app está aberto.*demanda/,
   NSContactsUsageDescription: /compartilhar com a campanha/,
