@@ -104,6 +104,16 @@ describe('the iOS project', () => {
 });
 
 describe('both projects', () => {
+  // The map plugin's iOS side (@capacitor/google-maps ios/.../Map.swift, getTargetContainer) puts the native map
+  // only into the scroll view that its own element makes (dist/esm/map.js, connectedCallback); any other element
+  // gets a map that is created and never seen.
+  it("show the demand's map in the map plugin's own element", () => {
+    const page = readFileSync(join(appDir, 'src/pages/demanda/demanda.page.html'), 'utf8');
+    assert.match(page, /<capacitor-google-map id="map_canvas" #map_canvas><\/capacitor-google-map>/);
+    const component = readFileSync(join(appDir, 'src/pages/demanda/demanda.page.ts'), 'utf8');
+    assert.match(component, /schemas: \[CUSTOM_ELEMENTS_SCHEMA\]/);
+  });
+
   it("name the applied campaign's id and name everywhere", () => {
     const campaign = appliedCampaign();
     const found = identity(appDir);

@@ -103,7 +103,9 @@ async function setup({ position = () => Promise.resolve(HERE), tipos }: Options 
     ],
   });
   // Only the map's element: the screen's logic is tested here, its Ionic rendering in the browser tests.
-  TestBed.overrideComponent(DemandaPage, { set: { template: '<div #map_canvas id="map_canvas"></div>', imports: [] } });
+  TestBed.overrideComponent(DemandaPage, {
+    set: { template: '<capacitor-google-map #map_canvas id="map_canvas"></capacitor-google-map>', imports: [] },
+  });
   const fixture = TestBed.createComponent(DemandaPage);
   fixture.detectChanges();
   await settle();

@@ -1,4 +1,13 @@
-import { Component, DestroyRef, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -94,6 +103,8 @@ type TextField = Exclude<keyof DemandaForm, 'whatsapp'>;
     IonButton,
     IonIcon,
   ],
+  // The map plugin's own element: on iOS the native map attaches only inside the scrolling structure it makes.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DemandaPage implements OnInit {
   private readonly demandaProvider = inject(DemandaProvider);
