@@ -26,11 +26,12 @@ function deferred<T>() {
 class FakeMapView extends MapView {
   readonly made: { element: HTMLElement; camera: MapCamera }[] = [];
   private onIdle?: (target: LatLng) => void;
+  readonly remeasured = vi.fn();
 
   create(element: HTMLElement, camera: MapCamera, onCameraIdle: (target: LatLng) => void) {
     this.made.push({ element, camera });
     this.onIdle = onCameraIdle;
-    return Promise.resolve({ destroy: () => Promise.resolve() });
+    return Promise.resolve({ destroy: () => Promise.resolve(), remeasure: () => this.remeasured() });
   }
 
   idle(lat: number, lng: number): void {
@@ -139,6 +140,12 @@ describe('DemandaPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
   describe('creation', () => {
+    it('puts the map back where its element lies each time the tab is entered', async () => {
+      const s = await setup();
+      s.page.ionViewDidEnter();
+      expect(s.map.remeasured).toHaveBeenCalledOnce();
+    });
+
     it('puts a map looking at the position into map_canvas, zoom 18, tilt 30, and lists the types', async () => {
       const { map, fixture, page } = await setup();
       expect(map.made).toHaveLength(1);

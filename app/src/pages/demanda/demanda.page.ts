@@ -149,6 +149,11 @@ export class DemandaPage implements OnInit {
     );
   }
 
+  /** Back on the tab: the native map returns where its element lies (it was left alone while hidden). */
+  ionViewDidEnter(): void {
+    this.map?.remeasure();
+  }
+
   async updateMap(lat: number, lgn: number): Promise<void> {
     try {
       this.map = await this.mapView.create(
