@@ -5,7 +5,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { APPLIED, appDir } from './campaign.mjs';
+import sharp from 'sharp';
+
+import { APPLIED, NOTIFICATION_ICON_SIZES, appDir } from './campaign.mjs';
 import { ANDROID_DANGEROUS, androidPermissions, identity, iconProblems, iosInfo } from './native-checks.mjs';
 
 /** What each capability of the app needs on Android: the whole of the dangerous permissions it may hold. */
@@ -55,6 +57,32 @@ describe('the Android project', () => {
     assert.match(manifest, /android:name="com\.google\.android\.geo\.API_KEY"\s+android:value="\$\{googleMapsKey\}"/);
     const gradle = readFileSync(join(appDir, 'android/app/build.gradle'), 'utf8');
     assert.match(gradle, /manifestPlaceholders = \[googleMapsKey: campaign\.getProperty\('googleMapsKey'/);
+  });
+
+  // Android draws the small icon from its alpha alone: without these the system's notification shows the app's
+  // full-colour icon as a white square.
+  it('gives notifications a white-on-transparent small icon and the campaign colour', async () => {
+    const manifest = readFileSync(join(appDir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    assert.match(
+      manifest,
+      /messaging\.default_notification_icon"\s+android:resource="@drawable\/ic_stat_notification"/,
+    );
+    assert.match(manifest, /messaging\.default_notification_color"\s+android:resource="@color\/notification_colour"/);
+    const colours = readFileSync(join(appDir, 'android/app/src/main/res/values/notification_colour.xml'), 'utf8');
+    assert.match(colours, /<color name="notification_colour">#[0-9a-f]{6}<\/color>/);
+    for (const [density, size] of Object.entries(NOTIFICATION_ICON_SIZES)) {
+      const file = join(appDir, `android/app/src/main/res/drawable-${density}/ic_stat_notification.png`);
+      const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      assert.equal(info.width, size, file);
+      let shown = 0;
+      for (let p = 0; p < info.width * info.height; p++) {
+        const [r, g, b, a] = data.subarray(p * 4, p * 4 + 4);
+        if (a === 0) continue;
+        shown++;
+        assert.ok(r === 255 && g === 255 && b === 255, `${file}: a pixel that is not white`);
+      }
+      assert.ok(shown > 0 && shown < info.width * info.height, `${file}: no mark, or no transparent ground`);
+    }
   });
 });
 
