@@ -22,7 +22,8 @@ export const ANDROID_EXPECTED = [
 /** iOS usage texts: each key, and words the text must hold to say why the app asks. */
 export const IOS_USAGE = {
   NSCameraUsageDescription: /foto com o carimbo da campanha/,
-  NSPhotoLibraryUsageDescription: /escolher uma foto/,
+  // The camera is opened with its camera source only (no gallery): the text must not promise a picker.
+  NSPhotoLibraryUsageDescription: /tiradas na hora com a câmera: o app não abre nem lê a sua galeria/,
   // The share sheet of the stamped photo offers "Save Image"; without this text iOS ends the app there.
   NSPhotoLibraryAddUsageDescription: /salva na sua galeria.*Salvar Imagem/,
   NSLocationWhenInUseUsageDescription: /enquanto o app está aberto.*demanda/,
