@@ -202,6 +202,41 @@ async function cornerColour(file) {
   return `#${[...data.subarray(0, 3)].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 }
 
+/** Android's status-bar icon sizes, 24 dp at each density. */
+export const NOTIFICATION_ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
+/**
+ * Android draws a notification's small icon from its alpha alone: the full-colour icon shows as a white square. The
+ * icon's mark (every pixel unlike its corner colour) becomes white on transparent, tinted with the bar colour.
+ */
+async function writeNotificationIcon(icon, colour, dir) {
+  const background = await cornerColour(icon);
+  const [br, bg, bb] = [1, 3, 5].map((i) => parseInt(background.slice(i, i + 2), 16));
+  const res = join(dir, 'android/app/src/main/res');
+  for (const [density, size] of Object.entries(NOTIFICATION_ICON_SIZES)) {
+    const { data, info } = await sharp(icon)
+      .resize(size, size)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const out = Buffer.alloc(info.width * info.height * 4);
+    for (let p = 0; p < info.width * info.height; p++) {
+      const [r, g, b, a] = data.subarray(p * 4, p * 4 + 4);
+      const distance = Math.abs(r - br) + Math.abs(g - bg) + Math.abs(b - bb);
+      out.fill(255, p * 4, p * 4 + 3);
+      out[p * 4 + 3] = distance > 60 ? a : 0;
+    }
+    mkdirSync(join(res, `drawable-${density}`), { recursive: true });
+    await sharp(out, { raw: { width: info.width, height: info.height, channels: 4 } })
+      .png()
+      .toFile(join(res, `drawable-${density}/ic_stat_notification.png`));
+  }
+  writeFileSync(
+    join(res, 'values/notification_colour.xml'),
+    `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="notification_colour">${colour}</color>\n</resources>\n`,
+  );
+}
+
 async function writeImages(c, dir) {
   const icon = join(c.dir, 'icon.png');
   const staging = mkdtempSync(join(tmpdir(), 'campaign-assets-'));
@@ -225,6 +260,7 @@ async function writeImages(c, dir) {
   } finally {
     rmSync(staging, { recursive: true, force: true });
   }
+  await writeNotificationIcon(icon, c.barColour, dir);
   // The web manifest and its icons, for a browser that installs the app.
   mkdirSync(join(dir, 'src/assets/icons'), { recursive: true });
   const icons = [];

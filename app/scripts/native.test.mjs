@@ -5,7 +5,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { APPLIED, appDir } from './campaign.mjs';
+import sharp from 'sharp';
+
+import { APPLIED, NOTIFICATION_ICON_SIZES, appDir } from './campaign.mjs';
 import { ANDROID_DANGEROUS, androidPermissions, identity, iconProblems, iosInfo } from './native-checks.mjs';
 
 /** What each capability of the app needs on Android: the whole of the dangerous permissions it may hold. */
@@ -20,7 +22,10 @@ export const ANDROID_EXPECTED = [
 /** iOS usage texts: each key, and words the text must hold to say why the app asks. */
 export const IOS_USAGE = {
   NSCameraUsageDescription: /foto com o carimbo da campanha/,
-  NSPhotoLibraryUsageDescription: /escolher uma foto/,
+  // The camera is opened with its camera source only (no gallery): the text must not promise a picker.
+  NSPhotoLibraryUsageDescription: /tiradas na hora com a câmera: o app não abre nem lê a sua galeria/,
+  // The share sheet of the stamped photo offers "Save Image"; without this text iOS ends the app there.
+  NSPhotoLibraryAddUsageDescription: /salva na sua galeria.*Salvar Imagem/,
   NSLocationWhenInUseUsageDescription: /enquanto o app está aberto.*demanda/,
   NSLocationAlwaysAndWhenInUseUsageDescription: /enquanto o app está aberto.*demanda/,
   NSContactsUsageDescription: /compartilhar com a campanha/,
@@ -53,6 +58,32 @@ describe('the Android project', () => {
     assert.match(manifest, /android:name="com\.google\.android\.geo\.API_KEY"\s+android:value="\$\{googleMapsKey\}"/);
     const gradle = readFileSync(join(appDir, 'android/app/build.gradle'), 'utf8');
     assert.match(gradle, /manifestPlaceholders = \[googleMapsKey: campaign\.getProperty\('googleMapsKey'/);
+  });
+
+  // Android draws the small icon from its alpha alone: without these the system's notification shows the app's
+  // full-colour icon as a white square.
+  it('gives notifications a white-on-transparent small icon and the campaign colour', async () => {
+    const manifest = readFileSync(join(appDir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    assert.match(
+      manifest,
+      /messaging\.default_notification_icon"\s+android:resource="@drawable\/ic_stat_notification"/,
+    );
+    assert.match(manifest, /messaging\.default_notification_color"\s+android:resource="@color\/notification_colour"/);
+    const colours = readFileSync(join(appDir, 'android/app/src/main/res/values/notification_colour.xml'), 'utf8');
+    assert.match(colours, /<color name="notification_colour">#[0-9a-f]{6}<\/color>/);
+    for (const [density, size] of Object.entries(NOTIFICATION_ICON_SIZES)) {
+      const file = join(appDir, `android/app/src/main/res/drawable-${density}/ic_stat_notification.png`);
+      const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      assert.equal(info.width, size, file);
+      let shown = 0;
+      for (let p = 0; p < info.width * info.height; p++) {
+        const [r, g, b, a] = data.subarray(p * 4, p * 4 + 4);
+        if (a === 0) continue;
+        shown++;
+        assert.ok(r === 255 && g === 255 && b === 255, `${file}: a pixel that is not white`);
+      }
+      assert.ok(shown > 0 && shown < info.width * info.height, `${file}: no mark, or no transparent ground`);
+    }
   });
 });
 
@@ -102,6 +133,16 @@ describe('the iOS project', () => {
 });
 
 describe('both projects', () => {
+  // The map plugin's iOS side (@capacitor/google-maps ios/.../Map.swift, getTargetContainer) puts the native map
+  // only into the scroll view that its own element makes (dist/esm/map.js, connectedCallback); any other element
+  // gets a map that is created and never seen.
+  it("show the demand's map in the map plugin's own element", () => {
+    const page = readFileSync(join(appDir, 'src/pages/demanda/demanda.page.html'), 'utf8');
+    assert.match(page, /<capacitor-google-map id="map_canvas" #map_canvas><\/capacitor-google-map>/);
+    const component = readFileSync(join(appDir, 'src/pages/demanda/demanda.page.ts'), 'utf8');
+    assert.match(component, /schemas: \[CUSTOM_ELEMENTS_SCHEMA\]/);
+  });
+
   it("name the applied campaign's id and name everywhere", () => {
     const campaign = appliedCampaign();
     const found = identity(appDir);

@@ -116,13 +116,10 @@ export const DEFAULT_CONTACT_POINTS_PER_DAY = 200;
 /** Loopback only: a proxy on the same machine. */
 const DEFAULT_TRUSTED_PROXIES = ['loopback'];
 
-export const DEFAULT_ORIGINS = [
-  'http://localhost:*',
-  'http://127.0.0.1:*',
-  'capacitor://localhost',
-  'https://localhost',
-  'ionic://localhost',
-];
+/** The phones' web views (iOS, Android, older builds): always allowed, whatever ALLOWED_ORIGINS lists. */
+export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'ionic://localhost'];
+
+export const DEFAULT_ORIGINS = ['http://localhost:*', 'http://127.0.0.1:*', ...PHONE_ORIGINS];
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MIN_PRODUCTION_STAFF_TOKEN = 32;
@@ -238,13 +235,15 @@ export function loadConfig(env: Env = process.env): Config {
   const geocodingKey = env.GEOCODING_KEY?.trim() || undefined;
 
   const rawOrigins = env.ALLOWED_ORIGINS?.trim();
-  const allowedOrigins = rawOrigins
+  const listedOrigins = rawOrigins
     ? rawOrigins
         .split(',')
         .map((origin) => origin.trim())
         .filter(Boolean)
-    : DEFAULT_ORIGINS;
-  for (const origin of allowedOrigins) {
+    : [];
+  // Adds to the phones' origins rather than replacing them: a list naming only the console would cut off every phone.
+  const allowedOrigins = rawOrigins ? [...new Set([...listedOrigins, ...PHONE_ORIGINS])] : DEFAULT_ORIGINS;
+  for (const origin of listedOrigins) {
     if (origin !== '*' && !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
       problems.push(`ALLOWED_ORIGINS entry "${origin}" is not an origin (scheme://host[:port], no path)`);
     }

@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { ConfigError, DEFAULT_ORIGINS, loadConfig, SERVICE_DIR, staffTokenProblem } from '../src/config.js';
+import {
+  ConfigError,
+  DEFAULT_ORIGINS,
+  loadConfig,
+  PHONE_ORIGINS,
+  SERVICE_DIR,
+  staffTokenProblem,
+} from '../src/config.js';
 import { APP_KEY, STAFF_TOKEN } from './helpers.js';
 
 /** As `openssl rand -base64 32` makes them; made anew at each run, as a value written here would be known. */
@@ -45,7 +52,7 @@ describe('loadConfig', () => {
       database: { kind: 'sqlite', file: resolve(SERVICE_DIR, 'data/dev.db') },
       staffToken: 'dev-staff-token',
       geocodingKey: 'k',
-      allowedOrigins: ['https://a.example', 'https://b.example'],
+      allowedOrigins: ['https://a.example', 'https://b.example', ...PHONE_ORIGINS],
       seedDemo: true,
       devGeocoder: false,
     });
@@ -54,6 +61,18 @@ describe('loadConfig', () => {
       url: 'postgres://u:p@db/campanha',
       poolSize: 10,
     });
+  });
+
+  it.each<[string, string, string[]]>([
+    ['only the console', 'https://console.example', ['https://console.example', ...PHONE_ORIGINS]],
+    [
+      'a phone origin among others',
+      'capacitor://localhost,https://c.example',
+      ['capacitor://localhost', 'https://c.example', 'https://localhost', 'ionic://localhost'],
+    ],
+    ['any origin', '*', ['*', ...PHONE_ORIGINS]],
+  ])("keeps the phones' web views with ALLOWED_ORIGINS naming %s", (_case, ALLOWED_ORIGINS, expected) => {
+    expect(loadConfig({ APP_KEY, ALLOWED_ORIGINS }).allowedOrigins).toEqual(expected);
   });
 
   it('switches the development geocoder off in production by default', () => {

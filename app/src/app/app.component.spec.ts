@@ -23,13 +23,16 @@ function setup(stored: Record<string, string>, bio: () => Promise<unknown>, inst
     providers: [
       { provide: SettingsStore, useValue: store },
       // Driven by hand below, so that each case runs the sequence exactly once.
-      { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
+      {
+        provide: Platform,
+        useValue: { ready: () => new Promise(() => undefined), backButton: { subscribeWithPriority: () => undefined } },
+      },
       { provide: NavController, useValue: { navigateRoot } },
       { provide: SystemUi, useValue: { prepareStatusBar, hideSplash: () => Promise.resolve() } },
       { provide: DeviceIdentity, useValue: new FakeDeviceIdentity('uuid', installId) },
       { provide: DemandaProvider, useValue: { getBio: bio } },
       { provide: SqlDatabase, useValue: { warmUp } },
-      { provide: BackKey, useValue: { listen: () => undefined } },
+      { provide: BackKey, useValue: { claim: () => undefined } },
       { provide: ShareOutbox, useValue: { flush: () => Promise.resolve() } },
     ],
   });

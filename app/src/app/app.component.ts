@@ -19,7 +19,7 @@ import { SystemUi } from '../platform/system-ui/system-ui';
 import { DemandaProvider } from '../providers/demanda/demanda.provider';
 import { ShareOutbox } from '../providers/outbox/share-outbox';
 import { SideMenuComponent } from './menu/side-menu.component';
-import { pressBack } from './back';
+import { wireBackKey } from './back';
 import { guardScreenReaderAccess } from './screen-reader-guard';
 import { firstScreen } from './start';
 
@@ -56,7 +56,7 @@ export class MyApp {
   constructor() {
     console.log('INICIADO');
     guardScreenReaderAccess(document);
-    this.backKey.listen(() => void pressBack(this.outlet(), this.backKey));
+    wireBackKey(this.platform.backButton, () => this.outlet(), this.backKey);
     void this.platform.ready().then(() => this.start());
   }
 

@@ -41,4 +41,16 @@ export class FakePush extends PushMessaging {
     this.log.push('getToken');
     return Promise.resolve(this.token);
   }
+
+  private readonly refreshHandlers = new Set<(token: string) => void>();
+
+  onTokenRefresh(handler: (token: string) => void): () => void {
+    this.refreshHandlers.add(handler);
+    return () => this.refreshHandlers.delete(handler);
+  }
+
+  /** FCM replaces the token, as it does after a restore or when it rotates tokens. */
+  refresh(token: string): void {
+    for (const handler of this.refreshHandlers) handler(token);
+  }
 }

@@ -46,3 +46,14 @@ export function linkWhatsapp(saudacao: string | undefined, number: string | unde
   const phone = encodeURIComponent(`+55${number ?? ''}`);
   return `whatsapp://send?text=${text}&phone=${phone}`;
 }
+
+/** The network's site for a handle, opened when the Twitter app is not installed. */
+export function webTwitter(twitter: string | undefined): string {
+  return `https://twitter.com/${encodeURIComponent(twitter ?? '')}`;
+}
+
+/** WhatsApp's web address for the same message, opened when the app is not installed: the number as digits only. */
+export function webWhatsapp(saudacao: string | undefined, number: string | undefined): string {
+  const digits = `55${number ?? ''}`.replace(/\D/g, '');
+  return `https://wa.me/${digits}?text=${encodeURIComponent(saudacao ?? '')}`;
+}

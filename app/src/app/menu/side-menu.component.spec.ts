@@ -18,7 +18,7 @@ const STORED = {
 };
 
 function setup(stored: Record<string, string> = STORED) {
-  const open = vi.fn(() => Promise.resolve());
+  const open = vi.fn((_url: string) => Promise.resolve());
   const close = vi.fn(() => Promise.resolve(true));
   const navigateForward = vi.fn(() => Promise.resolve(true));
   TestBed.configureTestingModule({
@@ -52,8 +52,26 @@ describe('side menu', () => {
 
   it('swallows a link the system cannot open', async () => {
     const { app, open } = setup();
-    open.mockReturnValueOnce(Promise.reject(new Error('No app opened twitter://user')));
-    await expect(app.openTwitter()).resolves.toBeUndefined();
+    open.mockReturnValue(Promise.reject(new Error('No app opened https://www.facebook.com/maria.df')));
+    await expect(app.openFacebook()).resolves.toBeUndefined();
+  });
+
+  /**
+   * A phone without the network's app: the App Launcher plugin answers `completed: false` for an address no app
+   * takes (@capacitor/app-launcher android/.../AppLauncherPlugin.java, openUrl; iOS's UIApplication.open), which
+   * the opener turns into a failure.
+   */
+  it.each<[keyof SideMenuComponent & `open${string}`, string]>([
+    ['openTwitter', 'https://twitter.com/maria_df'],
+    ['openW', 'https://wa.me/5561999990000?text=Oi%20Maria%20%26%20equipe%20%23juntos'],
+  ])("%s without the app opens the network's web address %s", async (action, web) => {
+    const { app, open } = setup();
+    open.mockImplementation((url: string) =>
+      url.startsWith('https://') ? Promise.resolve() : Promise.reject(new Error(`No app opened ${url.split('?')[0]}`)),
+    );
+    await app[action]();
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(open).toHaveBeenLastCalledWith(web);
   });
 
   it('"Pontos" closes the menu and pushes the points board', async () => {

@@ -14,7 +14,16 @@ import { logoFacebook, logoInstagram, logoTwitter, logoWhatsapp, logoYoutube, pe
 import { officeLine } from '../../configuracao/office-line';
 import { Demanda } from '../../configuracao/demanda';
 import { Opener } from '../../platform/opener/opener';
-import { linkFacebook, linkInsta, linkTwitter, linkWhatsapp, linkYoutube, networkShown } from './menu-links';
+import {
+  linkFacebook,
+  linkInsta,
+  linkTwitter,
+  linkWhatsapp,
+  linkYoutube,
+  networkShown,
+  webTwitter,
+  webWhatsapp,
+} from './menu-links';
 
 /** The side menu's content: the candidate, the social links, the WhatsApp row, "Pontos" and the version. */
 @Component({
@@ -55,7 +64,7 @@ export class SideMenuComponent {
   }
 
   openTwitter(): Promise<void> {
-    return this.openOutside(linkTwitter(this.app().TWITTER));
+    return this.openOutside(linkTwitter(this.app().TWITTER), webTwitter(this.app().TWITTER));
   }
 
   openYoutube(): Promise<void> {
@@ -67,7 +76,8 @@ export class SideMenuComponent {
   }
 
   openW(): Promise<void> {
-    return this.openOutside(linkWhatsapp(this.app().WHATSAPP_MSG, this.app().WHATSAPP));
+    const { WHATSAPP_MSG, WHATSAPP } = this.app();
+    return this.openOutside(linkWhatsapp(WHATSAPP_MSG, WHATSAPP), webWhatsapp(WHATSAPP_MSG, WHATSAPP));
   }
 
   /** Closes the menu and pushes the points board above whichever screen is the root. */
@@ -76,7 +86,14 @@ export class SideMenuComponent {
     await this.nav.navigateForward('/pontos');
   }
 
-  private openOutside(url: string): Promise<void> {
-    return this.opener.open(url).catch((e: unknown) => console.log(e));
+  /** An app link opens nothing when its app is not installed: the network's web address is tried then. */
+  private openOutside(url: string, web?: string): Promise<void> {
+    return this.opener
+      .open(url)
+      .catch((e: unknown) => {
+        if (!web) throw e;
+        return this.opener.open(web);
+      })
+      .catch((e: unknown) => console.log(e));
   }
 }

@@ -26,11 +26,12 @@ function deferred<T>() {
 class FakeMapView extends MapView {
   readonly made: { element: HTMLElement; camera: MapCamera }[] = [];
   private onIdle?: (target: LatLng) => void;
+  readonly remeasured = vi.fn();
 
   create(element: HTMLElement, camera: MapCamera, onCameraIdle: (target: LatLng) => void) {
     this.made.push({ element, camera });
     this.onIdle = onCameraIdle;
-    return Promise.resolve({ destroy: () => Promise.resolve() });
+    return Promise.resolve({ destroy: () => Promise.resolve(), remeasure: () => this.remeasured() });
   }
 
   idle(lat: number, lng: number): void {
@@ -103,7 +104,9 @@ async function setup({ position = () => Promise.resolve(HERE), tipos }: Options 
     ],
   });
   // Only the map's element: the screen's logic is tested here, its Ionic rendering in the browser tests.
-  TestBed.overrideComponent(DemandaPage, { set: { template: '<div #map_canvas id="map_canvas"></div>', imports: [] } });
+  TestBed.overrideComponent(DemandaPage, {
+    set: { template: '<capacitor-google-map #map_canvas id="map_canvas"></capacitor-google-map>', imports: [] },
+  });
   const fixture = TestBed.createComponent(DemandaPage);
   fixture.detectChanges();
   await settle();
@@ -137,6 +140,12 @@ describe('DemandaPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
   describe('creation', () => {
+    it('puts the map back where its element lies each time the tab is entered', async () => {
+      const s = await setup();
+      s.page.ionViewDidEnter();
+      expect(s.map.remeasured).toHaveBeenCalledOnce();
+    });
+
     it('puts a map looking at the position into map_canvas, zoom 18, tilt 30, and lists the types', async () => {
       const { map, fixture, page } = await setup();
       expect(map.made).toHaveLength(1);

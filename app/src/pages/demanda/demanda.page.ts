@@ -1,4 +1,13 @@
-import { Component, DestroyRef, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -94,6 +103,8 @@ type TextField = Exclude<keyof DemandaForm, 'whatsapp'>;
     IonButton,
     IonIcon,
   ],
+  // The map plugin's own element: on iOS the native map attaches only inside the scrolling structure it makes.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DemandaPage implements OnInit {
   private readonly demandaProvider = inject(DemandaProvider);
@@ -136,6 +147,11 @@ export class DemandaPage implements OnInit {
       (answer) => this.tipos.set(Array.isArray(answer) ? answer : []),
       () => undefined,
     );
+  }
+
+  /** Back on the tab: the native map returns where its element lies (it was left alone while hidden). */
+  ionViewDidEnter(): void {
+    this.map?.remeasure();
   }
 
   async updateMap(lat: number, lgn: number): Promise<void> {

@@ -27,11 +27,12 @@ async function setup(options: { token?: string; cached?: BannerRecord[] } = {}) 
   const log: string[] = [];
   const service = new HeldService(log);
   const settings = new MemorySettingsStore();
+  const push = new FakePush(log, options.token);
   TestBed.configureTestingModule({
     providers: [
       { provide: SqlDatabase, useValue: new MemorySqlDatabase() },
       { provide: DemandaProvider, useValue: service.client },
-      { provide: PushMessaging, useValue: new FakePush(log, options.token) },
+      { provide: PushMessaging, useValue: push },
       { provide: DeviceIdentity, useValue: new FakeDeviceIdentity('uuid-7') },
       { provide: SettingsStore, useValue: settings },
     ],
@@ -50,7 +51,7 @@ async function setup(options: { token?: string; cached?: BannerRecord[] } = {}) 
   };
   await flush();
   const shown = () => page.banners()?.map((row) => row.idBanner);
-  return { page, service, database, settings, log, published, flush, shown };
+  return { page, service, database, settings, log, published, flush, shown, push };
 }
 
 type Setup = Awaited<ReturnType<typeof setup>>;
@@ -86,6 +87,16 @@ describe('HomePage', () => {
         'updateTokenFcm uuid-7 tok-1',
       ]);
       expect(s.shown()).toEqual([9, 2]);
+    });
+
+    it('uploads each token FCM issues in place of the first', async () => {
+      const s = await setup({ token: 'tok-1' });
+      s.push.refresh('tok-2');
+      await settle();
+      expect(s.log.filter((line) => line.startsWith('updateTokenFcm'))).toEqual([
+        'updateTokenFcm uuid-7 tok-1',
+        'updateTokenFcm uuid-7 tok-2',
+      ]);
     });
 
     it('uploads no token where the platform issues none', async () => {

@@ -60,6 +60,7 @@ export class HomePage implements OnInit {
   private readonly demanda = inject(Demanda);
   private readonly demandaProvider = inject(DemandaProvider);
   private readonly database = inject(DatabseProvider);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly contentSync = inject(ContentSync);
   private readonly events = inject(Events);
   private readonly push = inject(PushMessaging);
@@ -121,12 +122,13 @@ export class HomePage implements OnInit {
   registerFCM(): void {
     subscribeQuietly(this.push, this.demanda.APP.UUID ?? '');
     subscribeQuietly(this.push, this.demanda.APP.TOPICO ?? '');
-    void this.push
-      .getToken()
-      .then(async (token) => {
-        if (token) await this.demandaProvider.updateTokenFcm(await this.device.uuid(), token);
-      })
-      .catch(ignore);
+    const upload = async (token: string | undefined) => {
+      if (token) await this.demandaProvider.updateTokenFcm(await this.device.uuid(), token);
+    };
+    void this.push.getToken().then(upload).catch(ignore);
+    // A token FCM replaces stops reaching the phone: the new one goes up the same way.
+    const off = this.push.onTokenRefresh((token) => void upload(token).catch(ignore));
+    this.destroyRef.onDestroy(off);
   }
 
   inicializarTela(): void {

@@ -1,7 +1,10 @@
 /** The device's back key (Android's back button or gesture). */
 export abstract class BackKey {
-  /** Calls `handler` at each press instead of the system's default; a browser has no such key (its Back is history). */
-  abstract listen(handler: () => void): void;
+  /**
+   * Takes the key from the system, whose default walks the web view's history, and hands each press to Ionic's
+   * hardware-back system, where overlays and the menu take it before the app does; a browser has no such key.
+   */
+  abstract claim(): void;
 
   /** Leaves the app, as the back key does by default at a root screen. */
   abstract leaveApp(): Promise<void>;

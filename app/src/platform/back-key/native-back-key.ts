@@ -3,11 +3,15 @@ import { App } from '@capacitor/app';
 
 import { BackKey } from './back-key';
 
-/** Capacitor's App plugin: a back-button listener replaces the web view's own history walk. */
+/**
+ * Capacitor's App plugin: with a `backButton` listener present it stops walking the web view's history and fires
+ * the document's `backbutton` event besides, which Ionic turns into its prioritized back handlers. The listener
+ * itself does nothing: acting there as well would close an overlay and leave the app at one press.
+ */
 @Injectable()
 export class NativeBackKey extends BackKey {
-  listen(handler: () => void): void {
-    void App.addListener('backButton', () => handler());
+  claim(): void {
+    void App.addListener('backButton', () => undefined);
   }
 
   leaveApp(): Promise<void> {

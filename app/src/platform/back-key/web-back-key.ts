@@ -5,7 +5,7 @@ import { BackKey } from './back-key';
 /** A browser's Back walks its history, which the app keeps free of screens that were replaced as the root. */
 @Injectable()
 export class WebBackKey extends BackKey {
-  listen(): void {
+  claim(): void {
     // No device key in a browser.
   }
 

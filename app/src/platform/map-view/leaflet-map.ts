@@ -48,6 +48,8 @@ export function createLeafletMap(
       resizes.disconnect();
       map.remove();
     },
+    // The resize observer already measures again when the element is shown.
+    remeasure: () => undefined,
   };
 }
 

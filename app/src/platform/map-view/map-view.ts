@@ -16,6 +16,8 @@ export interface MapCamera {
 export interface MapHandle {
   /** Takes the map off the screen and frees it. */
   destroy(): Promise<void>;
+  /** Puts the map back where its element lies, after the screen was hidden; nothing while it still is. */
+  remeasure(): void;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 
 import { LatLng, MapCamera, MapHandle, MapSource, MapView } from './map-view';
 
@@ -31,6 +32,42 @@ export class NativeMapView extends MapView {
     });
     // The plugin takes no tilt at creation; setting it is the first placement, reported as a movement.
     await map.setCamera({ coordinate: camera.target, zoom: camera.zoom, angle: camera.tilt, animate: false });
-    return { destroy: () => map.destroy() };
+    const bounds = followBounds(map as unknown as PlacedMap, element);
+    return {
+      destroy: () => {
+        bounds.stop();
+        return map.destroy();
+      },
+      remeasure: () => bounds.measure(),
+    };
   }
+}
+
+/** What the plugin's map offers for placing the native view (@capacitor/google-maps dist/esm/map.js). */
+interface PlacedMap {
+  disableScrolling(): void;
+}
+
+/**
+ * On Android the plugin moves the native map after every scroll of any page (the feed's too), measuring its
+ * element even while the element's tab is hidden: the map is then placed at 0 by 0 and nothing puts it back.
+ * Its listeners are replaced by ones that measure only a shown element; the page asks again when it is entered.
+ */
+function followBounds(map: PlacedMap, element: HTMLElement): { measure(): void; stop(): void } {
+  if (Capacitor.getPlatform() !== 'android') return { measure: () => undefined, stop: () => undefined };
+  map.disableScrolling();
+  const measure = () => {
+    const { width, height } = element.getBoundingClientRect();
+    if (width === 0 || height === 0) return;
+    // The plugin's own re-measuring, private in its typings.
+    (map as unknown as { updateMapBounds(): void }).updateMapBounds();
+  };
+  const events = ['ionScroll', 'scroll', 'resize'];
+  for (const event of events) window.addEventListener(event, measure);
+  return {
+    measure,
+    stop: () => {
+      for (const event of events) window.removeEventListener(event, measure);
+    },
+  };
 }

@@ -17,4 +17,14 @@ export class NativePushMessaging extends PushMessaging {
     const { token } = await messaging.getToken();
     return token || undefined;
   }
+
+  /** The plugin reports FCM's new tokens (its service's onNewToken) as `tokenReceived`. */
+  onTokenRefresh(handler: (token: string) => void): () => void {
+    const listening = this.plugin.then((messaging) =>
+      messaging.addListener('tokenReceived', ({ token }) => {
+        if (token) handler(token);
+      }),
+    );
+    return () => void listening.then((listener) => listener.remove());
+  }
 }

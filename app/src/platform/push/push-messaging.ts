@@ -5,6 +5,9 @@ export abstract class PushMessaging {
 
   /** The device's push token, or undefined where the platform issues none (a browser). */
   abstract getToken(): Promise<string | undefined>;
+
+  /** Calls `handler` with each new token FCM issues in place of the old one; answers how to stop. */
+  abstract onTokenRefresh(handler: (token: string) => void): () => void;
 }
 
 const FCM_TOPIC = /^[A-Za-z0-9_.~%-]{1,900}$/;

@@ -13,4 +13,9 @@ export class WebPushMessaging extends PushMessaging {
   getToken(): Promise<string | undefined> {
     return Promise.resolve(undefined);
   }
+
+  onTokenRefresh(): () => void {
+    // A browser gets no token to refresh.
+    return () => undefined;
+  }
 }
