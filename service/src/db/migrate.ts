@@ -7,6 +7,7 @@ import * as shareKeysPublicationTimes from './migrations/006-share-keys-publicat
 import * as limitCounts from './migrations/007-limit-counts.js';
 import * as contactPoints from './migrations/008-contact-points.js';
 import * as jobRuns from './migrations/010-job-runs.js';
+import * as pushSendings from './migrations/012-push-sendings.js';
 
 // Migrations are imported, not read from a folder, so that tsx, vitest and the tsc build all find them.
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '007-limit-counts': limitCounts,
   '008-contact-points': contactPoints,
   '010-job-runs': jobRuns,
+  '012-push-sendings': pushSendings,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

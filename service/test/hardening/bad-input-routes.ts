@@ -217,6 +217,8 @@ const CONSOLE_ROUTES: Route[] = [
     '/relatorios/dispositivos',
     '/regioes',
     '/mapa',
+    '/notificacoes',
+    '/notificacoes/estado',
   ].map((path): Route => ({ kind: 'console', method: 'GET', url: `${C}${path}` })),
   {
     kind: 'console',

@@ -12,6 +12,7 @@ import { createDeviceRepository } from './devices.js';
 import { createJobRunRepository } from './job-runs.js';
 import { createPointsRepository, type PointsRule } from './points.js';
 import { createPublicationRepository } from './publications.js';
+import { createPushSendingRepository } from './push-sendings.js';
 import { createRelatoriosRepository } from './relatorios.js';
 import { createShareRepository } from './shares.js';
 import { createStaffRepository } from './staff.js';
@@ -42,6 +43,7 @@ export function createRepositories(db: Kysely<Database>, pointsRule: PointsRule)
     /** The limits' counts; PostgreSQL only (on SQLite they live in memory, see plugins/limits.ts). */
     counts: createCountRepository(db),
     jobRuns: createJobRunRepository(db),
+    pushSendings: createPushSendingRepository(db),
   };
 }
 

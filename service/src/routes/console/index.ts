@@ -7,6 +7,7 @@ import content from './content.js';
 import demandas from './demandas.js';
 import equipe from './equipe.js';
 import { guardConsole } from './guard.js';
+import notificacoes from './notificacoes.js';
 import relatorios from './relatorios.js';
 import sessao from './sessao.js';
 
@@ -32,6 +33,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   await app.register(demandas);
   await app.register(relatorios);
   await app.register(content);
+  await app.register(notificacoes);
   unknownPaths(app);
 };
 
