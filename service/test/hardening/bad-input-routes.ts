@@ -88,6 +88,7 @@ const APP_ROUTES: Route[] = [
     '/public/api/mobile/carimbo/ativos',
     '/public/api/publicacao/mobile/lista/0',
     '/public/api/publicacao/mobile/lista',
+    '/public/api/publicacao/mobile/item/1',
     '/public/api/dominio/tipos',
     '/public/api/mobile/pontos/',
   ].map((url): Route => ({ kind: 'app', method: 'GET', url })),

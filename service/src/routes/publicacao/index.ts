@@ -11,6 +11,7 @@ import type { Repositories } from '../../db/repositories/index.js';
 import type { FeedKey } from '../../db/repositories/publications.js';
 import { wholeNumberText } from '../../schemas/fields.js';
 import { PublicacaoRecord } from '../../schemas/records.js';
+import item from './item.js';
 
 /** Publications per page of the feed. */
 export const PAGE_SIZE = 3;
@@ -119,6 +120,8 @@ const publicacao: FastifyPluginAsyncTypebox = async (app) => {
       return reply;
     },
   );
+
+  await app.register(item);
 };
 
 export default publicacao;
