@@ -1,8 +1,11 @@
 import { Injectable } from '@angular/core';
 
-import { PushMessaging } from './push-messaging';
+import { PushMessaging, PushNotification } from './push-messaging';
 
-/** FCM offers no topic subscription to a web client: each request is logged and nothing is sent. */
+/**
+ * FCM offers no topic subscription to a web client: each request is logged and nothing is sent. Nor does a
+ * browser receive the campaign's notifications, so no handler is ever called.
+ */
 @Injectable()
 export class WebPushMessaging extends PushMessaging {
   subscribeToTopic(topic: string): Promise<void> {
@@ -12,5 +15,15 @@ export class WebPushMessaging extends PushMessaging {
 
   getToken(): Promise<string | undefined> {
     return Promise.resolve(undefined);
+  }
+
+  onTapped(_handler: (notification: PushNotification) => void): () => void {
+    console.log('push: notifications are not received in the browser; no taps to report');
+    return () => undefined;
+  }
+
+  onForeground(_handler: (notification: PushNotification) => void): () => void {
+    console.log('push: notifications are not received in the browser; none arrive in the foreground');
+    return () => undefined;
   }
 }
