@@ -15,6 +15,8 @@ const env = devEnvironment({
   port,
   staticDir: join(root, 'app/dist/app/browser'),
   databaseFile: process.env.DATABASE_FILE ?? join(root, 'service/data/dev.db'),
+  // Push notifications go to the service's own FCM stand-in; the console shows what it received.
+  fcmKeyFile: join(root, 'service/data/dev-fcm-key.json'),
 });
 
 function run(command, args, cwd, extraEnv = {}) {
@@ -40,6 +42,7 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
 });
 console.log(`\nThe app: http://${host}:${port}/  (a phone-sized window shows it best; Ctrl+C stops)`);
 console.log(`The console: http://${host}:${port}/console/`);
+console.log(`  push notifications go to the local FCM stand-in: http://${host}:${port}/dev/fcm/received`);
 console.log(
   `  first admin: DATABASE_FILE=${env.service.DATABASE_FILE} npm run staff -w service -- add <email> --role admin\n`,
 );

@@ -27,6 +27,7 @@ const PAGES = [
   ['carimbos', 'Carimbos'],
   ['candidato', 'Candidato'],
   ['tipos', 'Tipos de demanda'],
+  ['notificacoes', 'Notificações'],
   ['relatorios/regioes', 'Cadastros por região'],
   ['relatorios/demandas', 'Demandas'],
   ['relatorios/contatos', 'Contatos compartilhados'],

@@ -19,6 +19,7 @@ const { build, service } = devEnvironment({
   staticDir: join(root, 'app/dist/e2e/browser'),
   databaseFile: join(dataDir, 'campaign.db'),
   staffToken: E2E_STAFF_TOKEN,
+  fcmKeyFile: join(dataDir, 'fcm-key.json'),
 });
 const env = {
   ...process.env,

@@ -11,6 +11,8 @@ import cors from './plugins/cors.js';
 import errors from './plugins/errors.js';
 import heavyWrites from './plugins/heavy-writes.js';
 import jobs from './plugins/jobs.js';
+import push from './plugins/push.js';
+import { FcmStandIn, fcmStandIn } from './push/stand-in.js';
 import { scheduledJobs } from './jobs/index.js';
 import type { Job } from './jobs/runner.js';
 import { rateLimits } from './plugins/limits.js';
@@ -42,7 +44,7 @@ interface BuildOptions {
   jobs?: Job[];
 }
 
-const API_PREFIXES = ['/public/api/', '/admin/api/', '/maps/api/', '/console/api/'];
+const API_PREFIXES = ['/public/api/', '/admin/api/', '/maps/api/', '/console/api/', '/dev/fcm/'];
 
 /** Builds the service; never listens (server.ts does). */
 export async function buildApp({
@@ -74,7 +76,8 @@ export async function buildApp({
     snapshots: snapshots ?? openSnapshots(config.database, database),
     pointsRule: { contactsPerDay: config.contactPointsPerDay },
   });
-  await app.register(jobs, { jobs: given ?? scheduledJobs(config) });
+  await app.register(push);
+  await app.register(jobs, { jobs: given ?? scheduledJobs(config, { push: app.push }) });
   // After the repositories: on PostgreSQL the limits count in the database.
   await app.register(rateLimits);
   await app.register(heavyWrites, { concurrency: config.heavyWrites });
@@ -83,6 +86,11 @@ export async function buildApp({
 
   await app.register(publicApi, { prefix: '/public/api', appKey: config.appKey, limits: config.limits });
   await app.register(adminApi, { prefix: '/admin/api', staffToken: config.staffToken, limits: config.limits });
+  if (config.devFcm) {
+    const standIn = new FcmStandIn(config.fcm?.account.privateKey);
+    app.decorate('fcmStandIn', standIn);
+    await app.register(fcmStandIn, { prefix: '/dev/fcm', state: standIn });
+  }
   await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX });
   if (config.consoleDir) {
     await app.register(consoleFiles, { root: config.consoleDir, tileUrl: config.consoleTiles?.url });

@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readServiceAccount, type ServiceAccount } from './push/service-account.js';
 import { tokenStrength } from './token-strength.js';
 
 /** The service folder, so that relative paths mean the same whatever the working directory. */
@@ -35,6 +36,11 @@ export interface Config {
   contactPointsPerDay: number;
   /** How long personal data is kept (the README's "Retention"), applied by the daily retention job. */
   retention: Retention;
+  /** Sending push notifications through FCM; absent when no key file is set (the console says so). */
+  fcm?: FcmConfig;
+  push: PushConfig;
+  /** Serve the FCM stand-in at /dev/fcm/ (development: `npm start` sends to it). */
+  devFcm: boolean;
   limits: Limits;
 }
 
@@ -60,6 +66,26 @@ export const DEFAULT_RETENTION: Retention = {
   auditDays: 5 * 365,
   hour: 4,
 };
+
+export interface FcmConfig {
+  /** From FCM_KEY_FILE; its private key is never logged nor serialised. */
+  account: ServiceAccount;
+  /** FCM's address, without a trailing slash; a stand-in's in development and tests. */
+  baseUrl: string;
+}
+
+export interface PushConfig {
+  /** The app's campaign topic (its build constant); region topics are `<topic>_<region code>`. */
+  campaignTopic: string;
+  /** Sendings started per hour at most, whatever their audience. */
+  perHour: number;
+}
+
+export const DEFAULT_FCM_BASE_URL = 'https://fcm.googleapis.com';
+/** The app's campaign topic constant. */
+export const DEFAULT_PUSH_TOPIC = 'VOLMERA';
+export const DEFAULT_PUSH_PER_HOUR = 4;
+const FCM_TOPIC = /^[A-Za-z0-9_.~%-]{1,200}$/;
 
 /** Requests allowed per window; see the README's "Limits". Not settings: tests pass their own. */
 export interface Limits {
@@ -314,6 +340,27 @@ export function loadConfig(env: Env = process.env): Config {
   );
 
   const retention = retentionSettings(env, problems);
+  let fcm: FcmConfig | undefined;
+  const keyFile = env.FCM_KEY_FILE?.trim();
+  const fcmBase = (env.FCM_BASE_URL?.trim() || DEFAULT_FCM_BASE_URL).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(fcmBase)) problems.push('FCM_BASE_URL must be an http(s) address');
+  else if (production && !fcmBase.startsWith('https://')) problems.push('FCM_BASE_URL must be https in production');
+  if (keyFile) {
+    try {
+      fcm = {
+        account: readServiceAccount(isAbsolute(keyFile) ? keyFile : resolve(SERVICE_DIR, keyFile)),
+        baseUrl: fcmBase,
+      };
+    } catch (error) {
+      problems.push((error as Error).message);
+    }
+  }
+  const campaignTopic = env.PUSH_TOPIC?.trim() || DEFAULT_PUSH_TOPIC;
+  if (!FCM_TOPIC.test(campaignTopic)) {
+    problems.push('PUSH_TOPIC must be an FCM topic name: letters, digits and - _ . ~ % only');
+  }
+  const perHour = wholeNumber(env, 'PUSH_PER_HOUR', DEFAULT_PUSH_PER_HOUR, 1, 1000, problems);
+  const devFcm = flag(env, 'DEV_FCM', !production, problems);
 
   if (problems.length) throw new ConfigError(problems);
   return {
@@ -334,6 +381,9 @@ export function loadConfig(env: Env = process.env): Config {
     heavyWrites,
     contactPointsPerDay,
     retention,
+    fcm,
+    push: { campaignTopic, perHour },
+    devFcm,
     limits: DEFAULT_LIMITS,
   };
 }

@@ -1,5 +1,5 @@
 /** The Federal District's administrative regions, by the codes the app's registration sends. */
-const REGIONS = [
+export const REGIONS = [
   { code: 'RA_I', name: 'Brasília' },
   { code: 'RA_II', name: 'Gama' },
   { code: 'RA_III', name: 'Taguatinga' },

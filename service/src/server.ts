@@ -29,6 +29,7 @@ async function main(): Promise<void> {
   }
   if (!config.staffToken) app.log.warn('STAFF_TOKEN is not set: the staff API (/admin/api/) is disabled');
   if (config.devGeocoder) app.log.info('development geocoder at /maps/api/geocode/json');
+  if (!config.fcm) app.log.info('FCM_KEY_FILE is not set: push notifications cannot be sent');
   app.log.info(`database: ${config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL'}`);
 
   let closing = false;

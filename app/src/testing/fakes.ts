@@ -1,5 +1,5 @@
 import { DeviceIdentity } from '../platform/device/device-identity';
-import { PushMessaging } from '../platform/push/push-messaging';
+import { PushMessaging, PushNotification } from '../platform/push/push-messaging';
 
 export class FakeDeviceIdentity extends DeviceIdentity {
   constructor(
@@ -23,8 +23,14 @@ export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Push messaging that records each topic and the token request in `log`. */
+/**
+ * Push messaging that records each topic and the token request in `log`; `tap` and `arrive` hand a notification
+ * to the handlers as the platform would.
+ */
 export class FakePush extends PushMessaging {
+  private readonly tapped = new Set<(notification: PushNotification) => void>();
+  private readonly foreground = new Set<(notification: PushNotification) => void>();
+
   constructor(
     private readonly log: string[],
     private readonly token: string | undefined,
@@ -52,5 +58,23 @@ export class FakePush extends PushMessaging {
   /** FCM replaces the token, as it does after a restore or when it rotates tokens. */
   refresh(token: string): void {
     for (const handler of this.refreshHandlers) handler(token);
+  }
+
+  onTapped(handler: (notification: PushNotification) => void): () => void {
+    this.tapped.add(handler);
+    return () => this.tapped.delete(handler);
+  }
+
+  onForeground(handler: (notification: PushNotification) => void): () => void {
+    this.foreground.add(handler);
+    return () => this.foreground.delete(handler);
+  }
+
+  tap(notification: PushNotification): void {
+    for (const handler of this.tapped) handler(notification);
+  }
+
+  arrive(notification: PushNotification): void {
+    for (const handler of this.foreground) handler(notification);
   }
 }

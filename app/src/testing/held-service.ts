@@ -1,6 +1,13 @@
 import { ServiceError } from '../providers/demanda/service-error';
 
-type Call = 'getBanners' | 'getBannersAtivos' | 'getCarimbo' | 'getCarimboAtivo' | 'getPublicacoesIdx' | 'getBio';
+export type Call =
+  | 'getBanners'
+  | 'getBannersAtivos'
+  | 'getCarimbo'
+  | 'getCarimboAtivo'
+  | 'getPublicacoesIdx'
+  | 'getBio'
+  | 'getPublication';
 
 /** A service client whose every request stays open until the test answers it, oldest first. */
 export class HeldService {
@@ -21,6 +28,7 @@ export class HeldService {
     getCarimboAtivo: () => this.request('getCarimboAtivo'),
     getPublicacoesIdx: (idx: number) => this.request('getPublicacoesIdx', idx),
     getBio: () => this.request('getBio'),
+    getPublication: (id: number) => this.request('getPublication', id),
     updateTokenFcm: vi.fn((imei: string, token: string) => {
       this.log.push(`updateTokenFcm ${imei} ${token}`);
       return Promise.resolve('ignored');

@@ -47,6 +47,12 @@ export const routes: Routes = [
         loadComponent: () => import('./pages/demand-types/demand-types').then((m) => m.DemandTypesPage),
       },
       {
+        path: 'notificacoes',
+        title: 'Notificações',
+        canActivate: [requireRole('admin', 'editor')],
+        loadComponent: () => import('./pages/notifications/notifications').then((m) => m.NotificationsPage),
+      },
+      {
         path: 'relatorios/regioes',
         title: 'Cadastros por região',
         loadComponent: () => import('./pages/registrations/registrations').then((m) => m.RegistrationsPage),

@@ -17,6 +17,8 @@ const ACTIONS: Record<string, string> = {
   'POST /equipe': 'criou uma conta da equipe',
   'PATCH /equipe/:id': 'alterou uma conta da equipe',
   'PUT /sessao/senha': 'trocou a própria senha',
+  'POST /notificacoes': 'criou um envio de notificação',
+  'PATCH /notificacoes/:id': 'cancelou um envio de notificação',
 };
 
 /** The field of a creation's answer that holds the new item's id, which its audit row names. */
@@ -26,6 +28,7 @@ const CREATED_ID: Record<string, string> = {
   'POST /publicacoes': 'idPublicacao',
   'POST /tipos': 'idTipo',
   'POST /equipe': 'id',
+  'POST /notificacoes': 'id',
 };
 
 /** Fields whose values are worth keeping; others (texts, pictures, passwords) are named only. */

@@ -8,6 +8,7 @@ import * as limitCounts from './migrations/007-limit-counts.js';
 import * as contactPoints from './migrations/008-contact-points.js';
 import * as jobRuns from './migrations/010-job-runs.js';
 import * as dataRights from './migrations/011-data-rights.js';
+import * as pushSendings from './migrations/012-push-sendings.js';
 
 // Migrations are imported, not read from a folder, so that tsx, vitest and the tsc build all find them.
 // There is no 004: the number was handed to work that never brought a migration. The others keep their numbers,
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '008-contact-points': contactPoints,
   '010-job-runs': jobRuns,
   '011-data-rights': dataRights,
+  '012-push-sendings': pushSendings,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

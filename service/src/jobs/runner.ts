@@ -42,10 +42,14 @@ export class JobRunner {
     private readonly clock: () => Date = () => new Date(),
   ) {}
 
-  /** Runs every job due at `now` that no process has run in its slot; answers the names of those run here. */
-  async tick(now: Date = this.clock()): Promise<string[]> {
+  /**
+   * Runs every job due at `now` that no process has run in its slot (of those named in `only`, when given);
+   * answers the names of those run here.
+   */
+  async tick(now: Date = this.clock(), only?: readonly string[]): Promise<string[]> {
     const ran: string[] = [];
     for (const job of this.jobs) {
+      if (only && !only.includes(job.name)) continue;
       const slot = job.slot(now);
       const claimed = await this.repos.jobRuns.exclusively(job.name, async () => {
         if (!(await this.repos.jobRuns.claim(job.name, slot, now.toISOString()))) return;

@@ -88,6 +88,7 @@ const APP_ROUTES: Route[] = [
     '/public/api/mobile/carimbo/ativos',
     '/public/api/publicacao/mobile/lista/0',
     '/public/api/publicacao/mobile/lista',
+    '/public/api/publicacao/mobile/item/1',
     '/public/api/dominio/tipos',
     '/public/api/mobile/pontos/',
   ].map((url): Route => ({ kind: 'app', method: 'GET', url })),
@@ -217,6 +218,8 @@ const CONSOLE_ROUTES: Route[] = [
     '/relatorios/dispositivos',
     '/regioes',
     '/mapa',
+    '/notificacoes',
+    '/notificacoes/estado',
   ].map((path): Route => ({ kind: 'console', method: 'GET', url: `${C}${path}` })),
   {
     kind: 'console',

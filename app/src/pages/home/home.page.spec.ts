@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 
 import { Events } from '../../platform/events/events';
 import { BUILD } from '../../configuracao/constants';
@@ -51,7 +52,8 @@ async function setup(options: { token?: string; cached?: BannerRecord[] } = {}) 
   };
   await flush();
   const shown = () => page.banners()?.map((row) => row.idBanner);
-  return { page, service, database, settings, log, published, flush, shown, push };
+  const navigated = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+  return { page, service, database, settings, log, published, flush, shown, push, navigated };
 }
 
 type Setup = Awaited<ReturnType<typeof setup>>;
@@ -393,6 +395,90 @@ describe('HomePage', () => {
       s.page.doInfinite(loader);
       expect(offsetsAsked(s)).toEqual([0, 3, 0, 3, 6]);
       expect(cards(s)).toEqual([6, 5, 4, 3, 2, 1]);
+    });
+  });
+
+  describe('notifications', () => {
+    const requested = (s: Setup) => s.log.filter((line) => line.startsWith('getPublication '));
+
+    it('a tap opens the feed at a card it has: no request, nothing pinned', async () => {
+      const s = await setup();
+      s.service.answer('getPublicacoesIdx', publications(9, 8, 7), 0);
+      await settle();
+      s.push.tap({ title: 'Comício', idPublicacao: 8 });
+      await settle();
+      expect(s.navigated).toHaveBeenCalledWith('/tabs/home');
+      expect(requested(s)).toEqual([]);
+      expect(s.page.pinned()).toBeUndefined();
+    });
+
+    it('a card that left the page above comes back to be scrolled to', async () => {
+      const s = await setup();
+      s.service.answer('getPublicacoesIdx', publications(9, 8, 7, 6, 5), 0);
+      await settle();
+      s.page.firstShown.set(3);
+      s.push.tap({ idPublicacao: 8 });
+      expect(s.page.firstShown()).toBe(1);
+    });
+
+    it.each([
+      ['shows one the feed has not loaded on top', [{ idPublicacao: 42, titulo: 'antiga' }], 42],
+      ['shows nothing for one switched off since', [], undefined],
+    ])('a tap %s', async (_case, answer, pinned) => {
+      const s = await setup();
+      s.service.answer('getPublicacoesIdx', publications(9, 8, 7), 0);
+      await settle();
+      s.push.tap({ idPublicacao: 42 });
+      expect(requested(s)).toEqual(['getPublication 42']);
+      s.service.answer('getPublication', answer, 42);
+      await settle();
+      expect(s.page.pinned()?.idPublicacao).toBe(pinned);
+    });
+
+    it.each([
+      ['finds it there', 7, []],
+      ['asks for it when it is not there', 3, ['getPublication 3']],
+    ])('a tap that started the app waits for the first page, and %s', async (_case, id, asked) => {
+      const s = await setup();
+      s.push.tap({ idPublicacao: id });
+      expect(requested(s)).toEqual([]);
+      s.service.answer('getPublicacoesIdx', publications(9, 8, 7), 0);
+      await settle();
+      expect(requested(s)).toEqual(asked);
+    });
+
+    it('a pull to refresh drops the publication shown on top', async () => {
+      const s = await setup();
+      s.service.answer('getPublicacoesIdx', publications(9, 8, 7), 0);
+      await settle();
+      s.push.tap({ idPublicacao: 42 });
+      s.service.answer('getPublication', publications(42), 42);
+      await settle();
+      s.page.swipeEvent(control());
+      s.service.answer('getPublicacoesIdx', publications(10, 9, 8), 0);
+      await settle();
+      expect(s.page.pinned()).toBeUndefined();
+    });
+
+    it('one arriving in the foreground shows as a banner; opening it opens its publication', async () => {
+      const s = await setup();
+      s.service.answer('getPublicacoesIdx', publications(9, 8, 7), 0);
+      await settle();
+      s.push.arrive({ title: 'Mutirão', body: 'Domingo, 9h', idPublicacao: 50 });
+      expect(s.page.arrived()).toEqual({ title: 'Mutirão', body: 'Domingo, 9h', idPublicacao: 50 });
+      expect(requested(s)).toEqual([]);
+      s.page.openNotification(s.page.arrived()!);
+      expect(s.page.arrived()).toBeUndefined();
+      expect(requested(s)).toEqual(['getPublication 50']);
+    });
+
+    it('a notification that names no publication only opens the feed', async () => {
+      const s = await setup();
+      s.service.answer('getPublicacoesIdx', publications(9, 8, 7), 0);
+      await settle();
+      s.push.tap({ title: 'Obrigado!' });
+      expect(s.navigated).toHaveBeenCalledWith('/tabs/home');
+      expect(requested(s)).toEqual([]);
     });
   });
 });

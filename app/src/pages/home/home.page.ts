@@ -1,4 +1,16 @@
-import { Component, DestroyRef, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -10,11 +22,12 @@ import { arrowDown } from 'ionicons/icons';
 import { Events } from '../../platform/events/events';
 import { HeaderComponent } from '../../components/header/header.component';
 import { CarouselComponent } from '../../components/carousel/carousel.component';
+import { PushBannerComponent } from '../../components/push-banner/push-banner.component';
 import { PublicacaoComponent } from '../../components/publicacao/publicacao.component';
 import { storeBio } from '../../configuracao/bio';
 import { Demanda } from '../../configuracao/demanda';
 import { DeviceIdentity } from '../../platform/device/device-identity';
-import { PushMessaging, subscribeQuietly } from '../../platform/push/push-messaging';
+import { PushMessaging, PushNotification, subscribeQuietly } from '../../platform/push/push-messaging';
 import { SettingsStore } from '../../platform/settings/settings-store';
 import { ContentSync } from '../../providers/content-sync/content-sync';
 import { DatabseProvider } from '../../providers/databse/databse.provider';
@@ -49,6 +62,7 @@ interface Refresh {
     HeaderComponent,
     CarouselComponent,
     PublicacaoComponent,
+    PushBannerComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -66,6 +80,8 @@ export class HomePage implements OnInit {
   private readonly push = inject(PushMessaging);
   private readonly device = inject(DeviceIdentity);
   private readonly settings = inject(SettingsStore);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
 
   /** The cached active banners, highest `idBanner` first; undefined shows the default banner. */
   readonly banners = signal<BannerRecord[] | undefined>(undefined);
@@ -82,6 +98,12 @@ export class HomePage implements OnInit {
   readonly bannersRead = signal(false);
   /** The cards wait for the banner's first frame: on a slow phone the banner is what the supporter looks for. */
   readonly bannerPainted = signal(false);
+  /** A notification's publication that is not among the cards: shown above them. */
+  readonly pinned = signal<PublicacaoRecord | undefined>(undefined);
+  /** A notification that arrived while the app was open, shown as a banner until it is opened or closed. */
+  readonly arrived = signal<PushNotification | undefined>(undefined);
+  /** The publication a tapped notification named before the first page had come. */
+  private focusOnArrival?: number;
   /** Offset of the last page requested, and the step to the next one. */
   idx = 0;
   readonly inc = 3;
@@ -100,12 +122,15 @@ export class HomePage implements OnInit {
   /** Measured heights of cards, by publication, for the spacer of those that left the page. */
   private readonly cardHeights = new Map<number, number>();
   private readonly cardList = viewChild<ElementRef<HTMLElement>>('cards');
+  private readonly pinnedCard = viewChild('pinnedCard', { read: ElementRef<HTMLElement> });
   private windowScheduled = false;
 
   constructor() {
     this.demanda.reload();
     addIcons({ arrowDown });
     inject(DestroyRef).onDestroy(this.events.subscribe('eAtualizarTela', () => this.inicializarTela()));
+    inject(DestroyRef).onDestroy(this.push.onTapped((notification) => this.openNotification(notification)));
+    inject(DestroyRef).onDestroy(this.push.onForeground((notification) => this.arrived.set(notification)));
     // Should the banner never draw (a picture that fails), the cards come anyway.
     const fallback = setTimeout(() => this.bannerPainted.set(true), 1500);
     inject(DestroyRef).onDestroy(() => clearTimeout(fallback));
@@ -207,6 +232,7 @@ export class HomePage implements OnInit {
       if (refresh) {
         if (this.refreshing !== refresh) return; // a newer pull owns the list
         this.publicacoes.set(page);
+        this.pinned.set(undefined);
         this.firstShown.set(0);
         this.heightAbove.set(0);
         this.cardHeights.clear();
@@ -216,7 +242,54 @@ export class HomePage implements OnInit {
       // A page of the list a refresh has replaced since it was asked for belongs to no list any more.
       if (era !== this.era) return;
       this.publicacoes.update((current) => (current ? [...current, ...page] : page));
+      if (this.focusOnArrival !== undefined) this.showPublication(this.focusOnArrival);
     }, failed);
+  }
+
+  /** A tapped notification (or its banner) opens the feed at the publication it names. */
+  openNotification(notification: PushNotification): void {
+    this.arrived.set(undefined);
+    if (!this.router.url.startsWith('/tabs/home')) void this.router.navigateByUrl('/tabs/home');
+    if (notification.idPublicacao !== undefined) this.showPublication(notification.idPublicacao);
+  }
+
+  /** Scrolls to the publication's card; one the feed has not loaded is asked for and shown on top. */
+  showPublication(id: number): void {
+    const cards = this.publicacoes();
+    if (cards === undefined) {
+      this.focusOnArrival = id;
+      return;
+    }
+    this.focusOnArrival = undefined;
+    const index = cards.findIndex((p) => p.idPublicacao === id);
+    if (index >= 0) return this.scrollToCard(index);
+    this.demandaProvider.getPublication(id).then(([publication]) => {
+      if (!publication) return;
+      this.pinned.set(publication);
+      this.bannerPainted.set(true);
+      afterNextRender(() => this.pinnedCard()?.nativeElement.scrollIntoView({ block: 'start' }), {
+        injector: this.injector,
+      });
+    }, ignore);
+  }
+
+  private scrollToCard(index: number): void {
+    // A card that left the page above comes back, with those after it.
+    if (index < this.firstShown()) {
+      const all = this.publicacoes() ?? [];
+      this.heightAbove.set(
+        all.slice(0, index).reduce((sum, p) => sum + (this.cardHeights.get(p.idPublicacao) ?? 0), 0),
+      );
+      this.firstShown.set(index);
+    }
+    this.bannerPainted.set(true);
+    afterNextRender(
+      () => {
+        const shown = this.cardList()?.nativeElement.querySelectorAll<HTMLElement>(':scope > app-publicacao');
+        shown?.[index - this.firstShown()]?.scrollIntoView({ block: 'start' });
+      },
+      { injector: this.injector },
+    );
   }
 
   /** The end of the list was reached: ask for the next page (not while a refresh is about to replace the list). */

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 
-import { PushMessaging } from './push-messaging';
+import { PushMessaging, PushNotification, readNotification } from './push-messaging';
 
 /** FCM through the Capacitor Firebase plugin; loaded only on a phone. */
 @Injectable()
@@ -26,5 +27,25 @@ export class NativePushMessaging extends PushMessaging {
       }),
     );
     return () => void listening.then((listener) => listener.remove());
+  }
+
+  onTapped(handler: (notification: PushNotification) => void): () => void {
+    return this.listen(async (messaging) =>
+      messaging.addListener('notificationActionPerformed', (event) => handler(readNotification(event.notification))),
+    );
+  }
+
+  onForeground(handler: (notification: PushNotification) => void): () => void {
+    // On Android only for a notification that arrives in the foreground; on iOS once capacitor.config.ts turns
+    // the system's own foreground banner off (presentationOptions), so that the supporter sees one, not two.
+    return this.listen(async (messaging) =>
+      messaging.addListener('notificationReceived', (event) => handler(readNotification(event.notification))),
+    );
+  }
+
+  private listen(add: (messaging: Awaited<typeof this.plugin>) => Promise<PluginListenerHandle>): () => void {
+    const handle = this.plugin.then(add);
+    handle.catch((error: unknown) => console.log('push: a notification listener could not be added', error));
+    return () => void handle.then((h) => h.remove()).catch(() => undefined);
   }
 }

@@ -1,8 +1,11 @@
 import { Injectable } from '@angular/core';
 
-import { PushMessaging } from './push-messaging';
+import { PushMessaging, PushNotification } from './push-messaging';
 
-/** FCM offers no topic subscription to a web client: each request is logged and nothing is sent. */
+/**
+ * FCM offers no topic subscription to a web client: each request is logged and nothing is sent. Nor does a
+ * browser receive the campaign's notifications, so no handler is ever called.
+ */
 @Injectable()
 export class WebPushMessaging extends PushMessaging {
   subscribeToTopic(topic: string): Promise<void> {
@@ -16,6 +19,16 @@ export class WebPushMessaging extends PushMessaging {
 
   onTokenRefresh(): () => void {
     // A browser gets no token to refresh.
+    return () => undefined;
+  }
+
+  onTapped(_handler: (notification: PushNotification) => void): () => void {
+    console.log('push: notifications are not received in the browser; no taps to report');
+    return () => undefined;
+  }
+
+  onForeground(_handler: (notification: PushNotification) => void): () => void {
+    console.log('push: notifications are not received in the browser; none arrive in the foreground');
     return () => undefined;
   }
 }

@@ -68,6 +68,11 @@ export class DemandaProvider {
     return this.get('api/publicacao/mobile/lista');
   }
 
+  /** The one publication a notification names: a list of it, or empty when it is switched off. */
+  getPublication(id: number): Promise<PublicacaoRecord[]> {
+    return this.get(`api/publicacao/mobile/item/${id}`);
+  }
+
   getTipos(): Promise<TipoRecord[]> {
     return this.get('api/dominio/tipos');
   }

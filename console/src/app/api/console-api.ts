@@ -17,6 +17,8 @@ import type {
   MapSettings,
   PlatformTotal,
   Publication,
+  PushSending,
+  PushStatus,
   Region,
   RegionTotal,
   Role,
@@ -26,6 +28,7 @@ import type {
   Stamp,
   SubjectKey,
   SubjectRecords,
+  StandInRequest,
 } from './types';
 
 export const API = '/console/api';
@@ -203,6 +206,36 @@ export class ConsoleApi {
   }
   devicesByPlatform() {
     return this.get<PlatformTotal[]>('/relatorios/dispositivos');
+  }
+
+  pushStatus() {
+    return this.get<PushStatus>('/notificacoes/estado');
+  }
+  pushSendings() {
+    return this.get<PushSending[]>('/notificacoes', { limit: '100' });
+  }
+  /** `regions` empty: every supporter; `at` absent: now. */
+  createPushSending(sending: {
+    title: string;
+    text: string;
+    publicationId: number | null;
+    regions: string[];
+    at: string | null;
+  }) {
+    return this.send<PushSending>('POST', '/notificacoes', {
+      titulo: sending.title,
+      texto: sending.text,
+      idPublicacao: sending.publicationId,
+      regioes: sending.regions,
+      agendadoPara: sending.at,
+    });
+  }
+  cancelPushSending(id: number) {
+    return this.send<{ id: number; estado: string }>('PATCH', `/notificacoes/${id}`, { estado: 'cancelada' });
+  }
+  /** What the service's development stand-in of FCM received, newest first. */
+  standInRequests() {
+    return this.get<StandInRequest[]>('/notificacoes/simulador');
   }
 }
 

@@ -229,3 +229,49 @@ export type ErasedCounts = Record<
 export interface MapSettings {
   tiles: { url: string; attribution: string } | null;
 }
+
+export type PushSendingState = 'agendada' | 'enviando' | 'enviada' | 'falhou' | 'cancelada';
+
+/** One FCM message of a sending (more than five regions take several) and its outcome. */
+export interface PushMessage {
+  alvo: string;
+  estado: 'pendente' | 'enviada' | 'falhou';
+  tentativas: number;
+  idMensagem: string | null;
+  erro: string | null;
+  proximaTentativa: string | null;
+}
+
+export interface PushSending {
+  id: number;
+  titulo: string;
+  texto: string;
+  idPublicacao: number | null;
+  /** Region codes; empty for every supporter. */
+  regioes: string[];
+  agendadoPara: string;
+  estado: PushSendingState;
+  criadoPor: string;
+  criadoEm: string;
+  iniciadoEm: string | null;
+  terminadoEm: string | null;
+  mensagens: PushMessage[];
+}
+
+export interface PushStatus {
+  /** False when the service has no FCM key: nothing can be sent. */
+  configurado: boolean;
+  limitePorHora: number;
+  iniciadosNaUltimaHora: number;
+  /** The service sends to its own development stand-in of FCM. */
+  simulador: boolean;
+}
+
+/** A request the development stand-in of FCM received. */
+export interface StandInRequest {
+  at: string;
+  project: string;
+  authorization: string;
+  body: { message: Record<string, unknown> };
+  name: string;
+}

@@ -15,6 +15,7 @@ interface Link {
   path: string;
   text: string;
   adminOnly?: boolean;
+  editorsOnly?: boolean;
 }
 
 const CONTENT_LINKS: Link[] = [
@@ -23,6 +24,7 @@ const CONTENT_LINKS: Link[] = [
   { path: '/carimbos', text: 'Carimbos' },
   { path: '/candidato', text: 'Candidato' },
   { path: '/tipos', text: 'Tipos de demanda' },
+  { path: '/notificacoes', text: 'Notificações', editorsOnly: true },
 ];
 
 const REPORT_LINKS: Link[] = [
@@ -71,8 +73,9 @@ export class Shell {
   );
   protected readonly groups = computed(() => {
     const admin = this.session.isAdmin();
+    const editor = this.session.canEdit();
     return [
-      { heading: 'Conteúdo', links: CONTENT_LINKS },
+      { heading: 'Conteúdo', links: CONTENT_LINKS.filter((l) => !l.editorsOnly || editor) },
       { heading: 'Relatórios', links: REPORT_LINKS },
       { heading: 'Conta', links: ACCOUNT_LINKS.filter((l) => !l.adminOnly || admin) },
     ];

@@ -15,6 +15,7 @@ import { createPointsRepository, type PointsRule } from './points.js';
 import { createPublicationRepository } from './publications.js';
 import { createReportRepository } from './reports.js';
 import { createRetentionRepository } from './retention.js';
+import { createPushSendingRepository } from './push-sendings.js';
 import { createShareRepository } from './shares.js';
 import { createStaffRepository } from './staff.js';
 import { createStampRepository } from './stamps.js';
@@ -46,6 +47,7 @@ export function createRepositories(db: Kysely<Database>, pointsRule: PointsRule)
     jobRuns: createJobRunRepository(db),
     retention: createRetentionRepository(db),
     dataSubjects: createDataSubjectRepository(db, pointsRule),
+    pushSendings: createPushSendingRepository(db),
   };
 }
 

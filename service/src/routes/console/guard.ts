@@ -24,7 +24,7 @@ declare module 'fastify' {
 }
 
 export const EVERY_ROLE: readonly Role[] = ['admin', 'editor', 'leitor'];
-const EDITORS: readonly Role[] = ['admin', 'editor'];
+export const EDITORS: readonly Role[] = ['admin', 'editor'];
 export const ADMINS: readonly Role[] = ['admin'];
 
 const READS = new Set(['GET', 'HEAD']);

@@ -9,6 +9,7 @@ import auditoria from './auditoria.js';
 import demandas from './demandas.js';
 import equipe from './equipe.js';
 import { guardConsole } from './guard.js';
+import notificacoes from './notificacoes.js';
 import relatorios from './relatorios.js';
 import titulares from './titulares.js';
 import sessao from './sessao.js';
@@ -38,6 +39,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   // The staff API's content and reports, with pictures refused in words for staff.
   await app.register(staffRoutes, { pictureWay: CONSOLE });
   await app.register(titulares);
+  await app.register(notificacoes);
   unknownPaths(app);
 };
 

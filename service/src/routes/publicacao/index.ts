@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { KeptFeed } from '../../cache/feed.js';
 import { wholeNumberText } from '../../schemas/fields.js';
 import { PublicationRecord } from '../../schemas/records.js';
+import item from './item.js';
 
 const publicacao: FastifyPluginAsyncTypebox = async (app) => {
   const response = { 200: Type.Array(PublicationRecord) };
@@ -25,6 +26,8 @@ const publicacao: FastifyPluginAsyncTypebox = async (app) => {
       return reply;
     },
   );
+
+  await app.register(item);
 };
 
 export default publicacao;
