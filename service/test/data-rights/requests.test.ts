@@ -249,7 +249,8 @@ describe('requests of data subjects', () => {
       ]),
     );
     const everything = JSON.stringify((await call(s, admin, 'GET', '/auditoria?limit=1000')).json());
-    for (const personal of ['Ana', '9987', 'device-a', 'install-a', 'token-of'])
+    // The number in any writing, in runs of digits no logged time holds by chance.
+    for (const personal of ['Ana', '99876-', '998760', 'device-a', 'install-a', 'token-of'])
       expect(everything).not.toContain(personal);
   });
 });

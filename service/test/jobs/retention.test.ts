@@ -231,7 +231,8 @@ describe('the retention job', () => {
     expect(runs.at(-1)).toMatchObject({ contacts: 2, demandContacts: 3, pushTokens: 0, demandPhotos: 0 });
     expect(runs[0]).toMatchObject({ contacts: 0, pushTokens: 1, sessions: 1, auditRows: 1 });
     const logged = lines.join('\n');
-    for (const personal of ['Ana', '9987', 'ana@example.org', 'token-', 'device-'])
+    // The numbers in any writing: "99876-" and "998760", which no logged time holds by chance.
+    for (const personal of ['Ana', '99876-', '998760', 'ana@example.org', 'token-', 'device-'])
       expect(logged).not.toContain(personal);
   });
 
