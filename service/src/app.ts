@@ -18,6 +18,7 @@ import adminApi from './routes/admin/index.js';
 import consoleApi, { CONSOLE_API_PREFIX } from './routes/console/index.js';
 import consoleFiles from './routes/console/static.js';
 import geocode from './routes/geocode/index.js';
+import shareLinks from './routes/p/index.js';
 import publicApi from './routes/public-api.js';
 import tiles from './routes/tiles/index.js';
 
@@ -62,6 +63,7 @@ export async function buildApp({ config, db, snapshots, logger = false }: BuildO
     owned: db === undefined,
     snapshots: snapshots ?? openSnapshots(config.database, database),
     pointsRule: { contactsPerDay: config.contactPointsPerDay },
+    linkBase: config.shareLinks?.base,
   });
   // After the repositories: on PostgreSQL the limits count in the database.
   await app.register(rateLimits);
@@ -75,6 +77,7 @@ export async function buildApp({ config, db, snapshots, logger = false }: BuildO
   if (config.consoleDir) {
     await app.register(consoleFiles, { root: config.consoleDir, tileUrl: config.consoleTiles?.url });
   }
+  await app.register(shareLinks);
   if (config.devGeocoder) await app.register(geocode, { geocodingKey: config.geocodingKey });
   if (config.devGeocoder) await app.register(tiles);
 

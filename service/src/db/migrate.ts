@@ -6,6 +6,7 @@ import * as staff from './migrations/005-staff.js';
 import * as shareKeysPublicationTimes from './migrations/006-share-keys-publication-times.js';
 import * as limitCounts from './migrations/007-limit-counts.js';
 import * as contactPoints from './migrations/008-contact-points.js';
+import * as shareLinks from './migrations/009-share-links.js';
 
 // Migrations are imported, not read from a folder, so that tsx, vitest and the tsc build all find them.
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '006-share-keys-publication-times': shareKeysPublicationTimes,
   '007-limit-counts': limitCounts,
   '008-contact-points': contactPoints,
+  '009-share-links': shareLinks,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

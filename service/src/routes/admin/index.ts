@@ -16,6 +16,7 @@ import configuracao from './configuracao.js';
 import publicacoes from './publicacoes.js';
 import registros from './registros.js';
 import tipos from './tipos.js';
+import visitas from './visitas.js';
 
 /** Large enough for the biography's photo and party logo in one JSON body. */
 export const STAFF_BODY_LIMIT = 12 * 1024 * 1024;
@@ -52,6 +53,7 @@ const adminApi: FastifyPluginAsyncTypebox<{ staffToken?: string; limits: Limits 
   await app.register(compartilhamentos);
   await app.register(pontos);
   await app.register(dispositivos);
+  await app.register(visitas);
   unknownPaths(app);
 };
 

@@ -11,6 +11,7 @@ import pontos from '../admin/pontos.js';
 import publicacoes from '../admin/publicacoes.js';
 import registros from '../admin/registros.js';
 import tipos from '../admin/tipos.js';
+import visitas from '../admin/visitas.js';
 
 /**
  * The staff API's content and report routes, as the console reaches them: the same routes and records, with
@@ -29,6 +30,7 @@ const content: FastifyPluginAsync = async (app) => {
   await app.register(compartilhamentos);
   await app.register(pontos);
   await app.register(dispositivos);
+  await app.register(visitas);
 };
 
 export default content;

@@ -29,7 +29,9 @@ const itemJson = (reply: FastifyReply, record: unknown): Buffer =>
   Buffer.from((reply.serialize([record]) as string).slice(1, -1));
 
 const publicacao: FastifyPluginAsyncTypebox = async (app) => {
-  const response = { 200: Type.Array(PublicacaoRecord) };
+  // The share links' base is part of the answers' format, so that tags phones hold from another base never match.
+  const links = app.config.shareLinks?.base ?? 'off';
+  const response = { 200: Type.Array(PublicacaoRecord, { $comment: `share links: ${links}` }) };
   const version = () => app.repos.contentVersions.of('publicacao');
   // Every phone asks the same few pages, each carrying large images; pages past those kept are put together
   // from the JSON of each publication, kept once, after reading the page's ids from the feed index alone.
