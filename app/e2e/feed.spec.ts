@@ -10,6 +10,8 @@ interface Publicacao {
   idPublicacao: number;
   titulo: string;
   url: string;
+  /** The share link the feed carries while counting is on (the demo's publications count). */
+  link: string;
   imagem: string;
   status: number;
 }
@@ -52,7 +54,7 @@ test.describe('news feed', () => {
     const primeiro = feed(page).locator('app-publicacao').first();
     await expect(primeiro.locator('img')).toHaveAttribute('src', /^blob:/);
     await expect(primeiro.getByText('Veja mais')).toBeVisible();
-    await expect(primeiro.getByRole('link')).toHaveText(`[${esperadas[0]?.url}]`);
+    await expect(primeiro.getByRole('link')).toHaveText(`[${esperadas[0]?.link}]`);
     for (const nome of ['Compartilhar no Facebook', 'Compartilhar no Twitter', 'Compartilhar no WhatsApp']) {
       await expect(primeiro.getByRole('button', { name: nome })).toBeVisible();
     }
@@ -120,7 +122,7 @@ test.describe('news feed', () => {
     const popup = await aberta;
     await expect.poll(() => popup.url()).toMatch(/^https:\/\/wa\.me\/\?/);
     const texto = new URL(popup.url()).searchParams.get('text') ?? '';
-    expect(texto.split('\n')).toEqual([primeira.titulo, `${primeira.url}/1`]);
+    expect(texto.split('\n')).toEqual([primeira.titulo, `${primeira.link}/1`]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     const relatos = async () => {
