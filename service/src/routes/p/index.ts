@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Type } from 'typebox';
 import { shareLink } from '../../db/repositories/publications.js';
+import { SqliteVisitWriter } from '../../db/repositories/sqlite-visits.js';
 import { DeferredLimit } from '../../limits/deferred.js';
 import { isPreviewFetcher } from '../../links/agents.js';
 import { VisitCounter } from '../../links/counter.js';
@@ -78,7 +79,11 @@ const shareLinks: FastifyPluginAsyncTypebox = async (app) => {
   const repos = app.repos;
   const hash = new VisitorHash(settings.visitorSecret);
   const warn = (message: string) => (error: unknown) => app.log.warn({ err: error }, message);
-  const visits = new VisitCounter((batch) => repos.links.addVisits(batch), app.log);
+  // On an SQLite file the visits are written from a thread of their own: that driver writes synchronously.
+  const database = app.config.database;
+  const writer =
+    database.kind === 'sqlite' && database.file !== ':memory:' ? new SqliteVisitWriter(database.file) : undefined;
+  const visits = new VisitCounter((batch) => writer?.write(batch) ?? repos.links.addVisits(batch), app.log);
   const targets = new LinkTargets(
     {
       version: () => repos.contentVersions.of('publicacao'),
@@ -99,6 +104,7 @@ const shareLinks: FastifyPluginAsyncTypebox = async (app) => {
     targets.close();
     const lost = await visits.close();
     if (lost > 0) app.log.error({ lost }, 'share link visits could not be written before stopping');
+    await writer?.close();
   });
 
   /** The publication an id names, when it is shown in the app; else the request is answered with 404. */
