@@ -54,19 +54,19 @@ describe('the visits of share links', () => {
     ]);
   });
 
-  it('gives the last days up to today, oldest first, empty days included', () => {
+  it('gives the last days up to today, oldest first, from the first with a share or a visit', () => {
     expect(visitsByDay(ROWS, '2026-05-03', 4)).toEqual([
-      { day: '2026-04-30', label: '30/04', shares: 0, visits: 0, perShare: null },
       { day: '2026-05-01', label: '01/05', shares: 2, visits: 5, perShare: 2.5 },
       { day: '2026-05-02', label: '02/05', shares: 0, visits: 0, perShare: null },
       { day: '2026-05-03', label: '03/05', shares: 6, visits: 5, perShare: 5 / 6 },
     ]);
+    expect(visitsByDay(ROWS, '2026-06-30', 14)).toEqual([]);
   });
 
   it.each([
     [1.5, '1,5'],
     [2, '2,0'],
-    [5 / 6, '0,83'],
+    [5 / 6, '0,8'],
     [null, '—'],
   ])('writes %s visits per share as "%s"', (value, text) => {
     expect(perShareText(value)).toBe(text);

@@ -25,7 +25,7 @@ const sums = (shares: number, visits: number): VisitSums => ({
   perShare: shares > 0 ? visits / shares : null,
 });
 
-const PER_SHARE = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 2 });
+const PER_SHARE = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
 /** "1,5"; a dash when nothing was shared (visits may still come from a link passed on by hand). */
 export const perShareText = (value: number | null): string => (value === null ? '—' : PER_SHARE.format(value));
@@ -77,13 +77,18 @@ export const brasiliaToday = (now = Date.now()): string => new Date(now - 3 * 3_
 
 export type DayVisits = { day: string; label: string } & VisitSums;
 
-/** The last `days` days up to `today` (YYYY-MM-DD), oldest first, zeros included. */
+/**
+ * Each day of the last `days` up to `today` (YYYY-MM-DD), oldest first, from the first one with a share or a
+ * visit: quiet days between are kept (zeros), the quiet ones before are left out. None when all were quiet.
+ */
 export function visitsByDay(rows: readonly VisitTotal[], today: string, days = 14): DayVisits[] {
   const totals = add(rows, (r) => r.dia);
   const end = Date.parse(`${today}T12:00:00Z`);
-  return Array.from({ length: days }, (_, i) => {
+  const all = Array.from({ length: days }, (_, i) => {
     const day = new Date(end - (days - 1 - i) * 86_400_000).toISOString().slice(0, 10);
     const t = totals.get(day);
     return { day, label: `${day.slice(8, 10)}/${day.slice(5, 7)}`, ...sums(t?.shares ?? 0, t?.visits ?? 0) };
   });
+  const first = all.findIndex((d) => d.shares > 0 || d.visits > 0);
+  return first < 0 ? [] : all.slice(first);
 }

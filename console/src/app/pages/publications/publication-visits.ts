@@ -51,14 +51,13 @@ const DAY_COLUMNS: Column<DayVisits>[] = [
       <h3>Nos últimos 14 dias</h3>
       @if (dayBars().length > 0) {
         <app-bar-chart [bars]="dayBars()" [label]="'Visitas por dia: ' + p.titulo" />
-      } @else {
-        <p class="empty">Nenhuma visita nos últimos 14 dias.</p>
       }
       <app-data-table
         [label]="'Visitas por dia: ' + p.titulo"
         [columns]="dayColumns"
         [rows]="byDay()"
         [csvFile]="'visitas-por-dia-publicacao-' + p.idPublicacao + '.csv'"
+        emptyText="Nenhum compartilhamento nem visita nos últimos 14 dias."
       />
     </section>
   `,

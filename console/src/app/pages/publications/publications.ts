@@ -27,7 +27,7 @@ import { CardPreview } from '../../shared/card-preview';
 import { Feedback } from '../../shared/feedback';
 import { PictureInput } from '../../shared/picture-input';
 import { imageSource } from '../../shared/pictures';
-import { perShareText, visitsByPublication } from '../../shared/visits';
+import { visitsByPublication } from '../../shared/visits';
 import { PublicationVisits } from './publication-visits';
 
 const WEB_ADDRESS = /^https?:\/\/\S+$/;
@@ -68,7 +68,7 @@ export class PublicationsPage implements OnInit {
   private readonly pictureInput = viewChild(PictureInput);
 
   protected readonly table = new MatTableDataSource<Publication>([]);
-  protected readonly columns = ['imagem', 'titulo', 'publicadoEm', 'status', 'shares', 'visits', 'perShare', 'actions'];
+  protected readonly columns = ['imagem', 'titulo', 'publicadoEm', 'status', 'shares', 'visits', 'actions'];
   protected readonly loading = signal(true);
   protected readonly saving = signal(false);
   /** The publication being edited; undefined for a new one. */
@@ -84,7 +84,6 @@ export class PublicationsPage implements OnInit {
     const id = this.watched()?.idPublicacao;
     return this.visitRows().filter((r) => r.idPublicacao === id);
   });
-  protected readonly perShareText = perShareText;
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
     title: ['', [Validators.required, Validators.maxLength(200)]],

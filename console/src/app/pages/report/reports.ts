@@ -210,12 +210,15 @@ export const SHARES = report({
         },
       },
       table: table({
-        label: 'Compartilhamentos por rede',
-        rows: ({ totals }: Shares) => sharesByNetwork(totals),
+        label: 'Compartilhamentos e visitas por rede',
+        rows: ({ visits }: Shares) => visitsByNetwork(visits),
         columns: [
           { key: 'network', header: 'Rede' },
-          { key: 'total', header: 'Compartilhamentos', numeric: true },
+          { key: 'shares', header: 'Compartilhamentos', numeric: true },
+          { key: 'visits', header: 'Visitas', numeric: true },
+          { ...perShare, value: (r) => perShareText(r.perShare) },
         ],
+        csvFile: 'visitas-por-rede.csv',
       }),
     },
     {
@@ -230,27 +233,6 @@ export const SHARES = report({
         ],
         csvFile: 'compartilhamentos-por-publicacao.csv',
         emptyText: 'Nenhum compartilhamento ainda.',
-      }),
-    },
-    {
-      heading: 'Visitas por rede',
-      chart: {
-        label: 'Visitas por rede',
-        bars: ({ visits }: Shares) => {
-          const rows = visitsByNetwork(visits);
-          return rows.some((r) => r.visits > 0) ? rows.map((r) => ({ label: r.network, value: r.visits })) : [];
-        },
-      },
-      table: table({
-        label: 'Visitas por rede',
-        rows: ({ visits }: Shares) => visitsByNetwork(visits),
-        columns: [
-          { key: 'network', header: 'Rede' },
-          { key: 'shares', header: 'Compartilhamentos', numeric: true },
-          { key: 'visits', header: 'Visitas', numeric: true },
-          { ...perShare, value: (r) => perShareText(r.perShare) },
-        ],
-        csvFile: 'visitas-por-rede.csv',
       }),
     },
     {
@@ -288,6 +270,7 @@ export const SHARES = report({
           { ...perShare, value: (d) => perShareText(d.perShare) },
         ],
         csvFile: 'visitas-por-dia.csv',
+        emptyText: 'Nenhum compartilhamento nem visita nos últimos 14 dias.',
       }),
     },
   ],
