@@ -59,6 +59,8 @@ export function devEnvironment({ host, port, staticDir, databaseFile, staffToken
       STATIC_DIR: staticDir,
       DATABASE_FILE: databaseFile,
       SEED_DEMO: '1',
+      // The publications' share links lead through this service (its development visitor key is the default).
+      PUBLIC_LINK_BASE: origin,
       ...(fcmKeyFile && {
         FCM_KEY_FILE: devFcmKey(fcmKeyFile, origin),
         FCM_BASE_URL: `${origin}/dev/fcm`,

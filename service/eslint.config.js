@@ -66,4 +66,10 @@ export default tseslint.config(
     [[folder('routes'), 'knows no route: what two routes share lives here, not there.']],
   ),
   { files: ['eslint.config.js'], ...tseslint.configs.disableTypeChecked },
+  // The visits' writing thread is plain CommonJS (see src/db/repositories/sqlite-visits.ts).
+  {
+    files: ['**/*.cjs'],
+    ...tseslint.configs.disableTypeChecked,
+    rules: { ...tseslint.configs.disableTypeChecked.rules, '@typescript-eslint/no-require-imports': 'off' },
+  },
 );

@@ -10,6 +10,8 @@ interface Publication {
   idPublicacao: number;
   titulo: string;
   url: string;
+  /** The share link the feed carries while counting is on (the demo's publications count). */
+  link: string;
   imagem: string;
   status: number;
 }
@@ -52,7 +54,7 @@ test.describe('news feed', () => {
     const firstCard = feed(page).locator('app-publicacao').first();
     await expect(firstCard.locator('img')).toHaveAttribute('src', /^blob:/);
     await expect(firstCard.getByText('Veja mais')).toBeVisible();
-    await expect(firstCard.getByRole('link')).toHaveText(`[${expected[0]?.url}]`);
+    await expect(firstCard.getByRole('link')).toHaveText(`[${expected[0]?.link}]`);
     for (const name of ['Compartilhar no Facebook', 'Compartilhar no Twitter', 'Compartilhar no WhatsApp']) {
       await expect(firstCard.getByRole('button', { name: name })).toBeVisible();
     }
@@ -120,7 +122,7 @@ test.describe('news feed', () => {
     const popup = await popupOpened;
     await expect.poll(() => popup.url()).toMatch(/^https:\/\/wa\.me\/\?/);
     const text = new URL(popup.url()).searchParams.get('text') ?? '';
-    expect(text.split('\n')).toEqual([first.titulo, `${first.url}/1`]);
+    expect(text.split('\n')).toEqual([first.titulo, `${first.link}/1`]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     const reports = async () => {

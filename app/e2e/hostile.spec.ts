@@ -34,7 +34,14 @@ test.describe('hostile content from the service', () => {
     ]) {
       const answer = await request.post('/admin/api/publicacoes', {
         headers: STAFF,
-        data: { titulo, mensagem, url: 'https://campanha.example.org/x?a=<script>', imagem: seeded.imagem },
+        // Counting off: the feed carries the address as staff typed it.
+        data: {
+          titulo,
+          mensagem,
+          url: 'https://campanha.example.org/x?a=<script>',
+          imagem: seeded.imagem,
+          contarCliques: false,
+        },
       });
       expect(answer.status(), await answer.text()).toBe(201);
       created.push(((await answer.json()) as { idPublicacao: number }).idPublicacao);

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 import { APP_HEADERS, FROM_CONSOLE, drawnPhoto, expectAccessible, signIn, signedIn } from './helpers';
-import { E2E_ADMIN } from './ports.mjs';
+import { E2E_ADMIN, E2E_ORIGIN } from './ports.mjs';
 
 const EDITOR = { email: 'editora@campanha.test', name: 'Edite Editora', password: 'senha da editora 123' };
 const READER = {
@@ -220,6 +220,82 @@ test.describe.serial('a campaign run from the console', () => {
     await openApp(app);
     await expect(appTitles(app).first()).toHaveText(corrected);
     await app.context().close();
+    await context.close();
+  });
+
+  test('a publication shared from the app and followed in a browser shows as a visit in the console', async ({
+    newContext,
+    request,
+  }) => {
+    const { context, page } = await signedIn(newContext, EDITOR.email, EDITOR.password);
+    const title = `Caminhada pela cidade ${Date.now()}`;
+    // A page the browser can reach from here (the service's own web app); a campaign saves its own site's.
+    const destination = `${E2E_ORIGIN}/campanha/caminhada`;
+    const photo = await drawnPhoto(page, 'CAMINHADA', 1200, 800);
+    const created = await page.request.post('/console/api/publicacoes', {
+      headers: FROM_CONSOLE,
+      data: { titulo: title, mensagem: 'Domingo, às 9h.', url: destination, imagem: photo.buffer.toString('base64') },
+    });
+    expect(created.status()).toBe(201);
+    const { idPublicacao, link } = (await created.json()) as { idPublicacao: number; link: string };
+    expect(link).toMatch(new RegExp(`/p/${idPublicacao}$`));
+
+    // The supporter shares it to WhatsApp from the app's feed: the text carries the link with "/1".
+    const app = await (await newContext()).newPage();
+    await app
+      .context()
+      .route(/^https:\/\/wa\.me\//, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
+      );
+    await openApp(app);
+    const card = app.getByTestId('tab-Notícias').locator('app-publicacao').filter({ hasText: title });
+    await expect(card.getByRole('link')).toHaveText(`[${link}]`);
+    const opened = app.waitForEvent('popup');
+    await card.getByRole('button', { name: 'Compartilhar no WhatsApp' }).click();
+    const popup = await opened;
+    await expect.poll(() => popup.url()).toMatch(/^https:\/\/wa\.me\/\?/);
+    const shared = (new URL(popup.url()).searchParams.get('text') ?? '').split('\n').at(-1)!;
+    expect(shared).toBe(`${link}/1`);
+
+    // The chat draws the publication's card from the link, without counting a visit.
+    const preview = await request.get(shared, { headers: { 'user-agent': 'WhatsApp/2.23.20.0 A' }, maxRedirects: 0 });
+    expect(preview.status()).toBe(200);
+    expect(await preview.text()).toContain(`<meta property="og:title" content="${title}">`);
+
+    // A friend taps it in the chat: the browser goes through the service to the saved address.
+    const friend = await (await newContext()).newPage();
+    const landed = await friend.goto(shared);
+    expect(landed!.url()).toBe(destination);
+    expect(landed!.request().redirectedFrom()?.url()).toBe(shared);
+    await friend.context().close();
+    await app.context().close();
+
+    // Visits are written a second at most after they are counted.
+    const row = page.getByRole('row').filter({ hasText: title });
+    await expect(async () => {
+      await page.reload();
+      await expect(row.getByRole('cell').nth(5)).toHaveText('1', { timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
+    await row.getByRole('button', { name: `Visitas de ${title}` }).click();
+    const visits = page.getByRole('region', { name: `Visitas de “${title}”` });
+    await expect(visits).toContainText(link);
+    const whatsapp = visits
+      .getByRole('table', { name: `Visitas por rede: ${title}` })
+      .getByRole('row', { name: /WhatsApp/ });
+    await expect(whatsapp.getByRole('cell')).toHaveText(['WhatsApp', '1', '1', '1,0']);
+    await expect(visits.getByRole('img', { name: `Visitas por dia: ${title}` })).toBeVisible();
+    await expectAccessible(page);
+
+    await page.getByRole('link', { name: 'Compartilhamentos' }).click();
+    const byPublication = page.getByRole('table', { name: 'Visitas por publicação e rede' });
+    await expect(byPublication.getByRole('row').filter({ hasText: title }).getByRole('cell')).toHaveText([
+      title,
+      'WhatsApp',
+      '1',
+      '1',
+      '1,0',
+    ]);
+    await expectAccessible(page);
     await context.close();
   });
 

@@ -23,6 +23,7 @@ import adminApi from './routes/admin/index.js';
 import consoleApi, { CONSOLE_API_PREFIX } from './routes/console/index.js';
 import consoleFiles from './routes/console/static.js';
 import geocode from './routes/geocode/index.js';
+import shareLinks from './routes/p/index.js';
 import publicApi from './routes/public-api.js';
 import tiles from './routes/tiles/index.js';
 
@@ -75,6 +76,7 @@ export async function buildApp({
     owned: db === undefined,
     snapshots: snapshots ?? openSnapshots(config.database, database),
     pointsRule: { contactsPerDay: config.contactPointsPerDay },
+    linkBase: config.shareLinks?.base,
   });
   await app.register(push);
   await app.register(jobs, { jobs: given ?? scheduledJobs(config, { push: app.push }) });
@@ -95,6 +97,7 @@ export async function buildApp({
   if (config.consoleDir) {
     await app.register(consoleFiles, { root: config.consoleDir, tileUrl: config.consoleTiles?.url });
   }
+  await app.register(shareLinks);
   if (config.devGeocoder) await app.register(geocode, { geocodingKey: config.geocodingKey });
   if (config.devGeocoder) await app.register(tiles);
 

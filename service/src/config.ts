@@ -41,7 +41,16 @@ export interface Config {
   push: PushConfig;
   /** Serve the FCM stand-in at /dev/fcm/ (development: `npm start` sends to it). */
   devFcm: boolean;
+  /** Share links (`<base>/p/<id>`); absent (production without PUBLIC_LINK_BASE): links are off. */
+  shareLinks?: ShareLinkSettings;
   limits: Limits;
+}
+
+export interface ShareLinkSettings {
+  /** Where the service is reached from outside, with no closing slash: `https://campanha.example.org`. */
+  base: string;
+  /** The key of the visitors' keyed hashes; each day's key is derived from it. */
+  visitorSecret: string;
 }
 
 export interface Retention {
@@ -99,6 +108,8 @@ export interface Limits {
   staffFailures: { max: number; windowMs: number };
   /** Console sign-ins, counted before the password is checked (auth/limiter.ts). */
   signIn: SignInLimits;
+  /** Requests to the share links (`/p/...`) from one address. */
+  linkVisits: { max: number; windowMs: number };
 }
 
 /**
@@ -134,6 +145,8 @@ export const DEFAULT_LIMITS: Limits = {
     email: { free: 5, firstMs: 1000, maxMs: 15 * 60_000, forgetMs: 60 * 60_000 },
     usualMs: 30 * 24 * 60 * 60_000,
   },
+  // Ten a second on average: far more than the people behind one carrier address follow one campaign's links.
+  linkVisits: { max: 600, windowMs: 60_000 },
 };
 
 /** Contacts a device earns points for per day: an honest supporter's whole selection, not a made-up list. */
@@ -163,28 +176,37 @@ const PUBLISHED_STAFF_TOKENS = [
   'test-staff-token-0123456789',
   'bench-staff-token-not-a-secret',
 ];
+/** The visitor key of `npm start` and the tests; written here, so never a production one. */
+export const DEV_LINK_VISITOR_SECRET = 'dev-link-visitor-secret';
+/** Visitor keys written in this repository; test/config.test.ts checks that the list is complete. */
+export const PUBLISHED_LINK_SECRETS = [DEV_LINK_VISITOR_SECRET];
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 const IPV4_OR_CIDR = /^(?:\d{1,3}\.){3}\d{1,3}(?:\/\d{1,2})?$/;
 const IPV6_OR_CIDR = /^[0-9a-f:.]*:[0-9a-f:.]*(?:\/\d{1,3})?$/i;
 
 /** Why a production staff token is refused, or undefined. */
 export function staffTokenProblem(token: string): string | undefined {
+  return secretProblem('STAFF_TOKEN', token, PUBLISHED_STAFF_TOKENS);
+}
+
+/** Why a production secret setting is refused, or undefined: one written in the repository, or a guessable one. */
+export function secretProblem(name: string, token: string, published: readonly string[]): string | undefined {
   const lower = token.toLowerCase();
-  if (PUBLISHED_STAFF_TOKENS.some((known) => lower.includes(known))) {
-    return `STAFF_TOKEN is a value written in the repository; ${MAKE_TOKEN}`;
+  if (published.some((known) => lower.includes(known))) {
+    return `${name} is a value written in the repository; ${MAKE_TOKEN}`;
   }
   if (token.length < MIN_PRODUCTION_STAFF_TOKEN) {
-    return `STAFF_TOKEN must be at least ${MIN_PRODUCTION_STAFF_TOKEN} characters in production (${MAKE_TOKEN})`;
+    return `${name} must be at least ${MIN_PRODUCTION_STAFF_TOKEN} characters in production (${MAKE_TOKEN})`;
   }
   if (new Set(token).size < MIN_STAFF_TOKEN_DISTINCT) {
-    return `STAFF_TOKEN must hold at least ${MIN_STAFF_TOKEN_DISTINCT} different characters in production (${MAKE_TOKEN})`;
+    return `${name} must hold at least ${MIN_STAFF_TOKEN_DISTINCT} different characters in production (${MAKE_TOKEN})`;
   }
   const { bits, patterns } = tokenStrength(token);
   if (bits < MIN_STAFF_TOKEN_BITS) {
     const shown = patterns.slice(0, 3).map((p) => p.replace(/"([^"]{12})[^"]+"/, '"$1…"'));
     const why = shown.length ? `it holds ${shown.join(', ')}` : 'too few kinds of characters';
     return (
-      `STAFF_TOKEN is too predictable for production: about ${Math.floor(bits)} bits of randomness where ` +
+      `${name} is too predictable for production: about ${Math.floor(bits)} bits of randomness where ` +
       `${MIN_STAFF_TOKEN_BITS} are needed (${why}); ${MAKE_TOKEN}`
     );
   }
@@ -361,6 +383,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const perHour = wholeNumber(env, 'PUSH_PER_HOUR', DEFAULT_PUSH_PER_HOUR, 1, 1000, problems);
   const devFcm = flag(env, 'DEV_FCM', !production, problems);
+  const shareLinks = shareLinkSettings(env, production, host, port, problems);
 
   if (problems.length) throw new ConfigError(problems);
   return {
@@ -384,6 +407,7 @@ export function loadConfig(env: Env = process.env): Config {
     fcm,
     push: { campaignTopic, perHour },
     devFcm,
+    shareLinks,
     limits: DEFAULT_LIMITS,
   };
 }
@@ -410,3 +434,43 @@ const isoDay = (day: string) => {
   const time = Date.parse(`${day}T00:00:00Z`);
   return Number.isNaN(time) ? undefined : new Date(time).toISOString().slice(0, 10);
 };
+
+/** An address the links can start with: http(s), a host, perhaps a port and a path, no query or fragment. */
+const LINK_BASE = /^(https?):\/\/[^/\s?#@]+(?:\/[^\s?#]*)?$/i;
+
+/**
+ * PUBLIC_LINK_BASE and LINK_VISITOR_SECRET. Outside production both have development values (the service's own
+ * address); in production links are off without a base, and a base needs an https address and a random secret.
+ */
+function shareLinkSettings(
+  env: Env,
+  production: boolean,
+  host: string,
+  port: number,
+  problems: string[],
+): ShareLinkSettings | undefined {
+  const raw = env.PUBLIC_LINK_BASE?.trim();
+  const rawSecret = env.LINK_VISITOR_SECRET?.trim();
+  if (production && !raw) {
+    if (rawSecret) problems.push('LINK_VISITOR_SECRET is set but PUBLIC_LINK_BASE is not: set both, or neither');
+    return undefined;
+  }
+  const own = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const base = (raw || `http://${own}:${port}`).replace(/\/+$/, '');
+  const scheme = LINK_BASE.exec(base)?.[1]?.toLowerCase();
+  if (!scheme) {
+    problems.push(`PUBLIC_LINK_BASE must be an http(s) address without query or fragment, got "${raw}"`);
+  } else if (production && scheme !== 'https') {
+    problems.push(`PUBLIC_LINK_BASE must be an https address in production, got "${raw}"`);
+  }
+  let visitorSecret = rawSecret || DEV_LINK_VISITOR_SECRET;
+  if (production) {
+    if (!rawSecret) problems.push('LINK_VISITOR_SECRET is required when PUBLIC_LINK_BASE is set in production');
+    else {
+      const problem = secretProblem('LINK_VISITOR_SECRET', rawSecret, PUBLISHED_LINK_SECRETS);
+      if (problem) problems.push(problem);
+    }
+    visitorSecret = rawSecret ?? '';
+  }
+  return { base, visitorSecret };
+}

@@ -73,6 +73,7 @@ export const ROOMY_LIMITS: Limits = {
   staffFailures: { max: 100_000, windowMs: 60_000 },
   // The console tests' sign-ins stay under the real rule.
   signIn: DEFAULT_LIMITS.signIn,
+  linkVisits: { max: 100_000, windowMs: 60_000 },
 };
 
 /**

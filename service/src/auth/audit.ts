@@ -32,7 +32,7 @@ const CREATED_ID: Record<string, string> = {
 };
 
 /** Fields whose values are worth keeping; others (texts, pictures, passwords) are named only. */
-const SHOWN_VALUES = new Set(['status', 'papel', 'ativo', 'desc', 'titulo', 'email']);
+const SHOWN_VALUES = new Set(['status', 'papel', 'ativo', 'desc', 'titulo', 'email', 'contarCliques']);
 
 export const BEARER_WHO = 'token da API';
 

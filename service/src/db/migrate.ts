@@ -6,6 +6,7 @@ import * as staff from './migrations/005-staff.js';
 import * as shareKeysPublicationTimes from './migrations/006-share-keys-publication-times.js';
 import * as limitCounts from './migrations/007-limit-counts.js';
 import * as contactPoints from './migrations/008-contact-points.js';
+import * as shareLinks from './migrations/009-share-links.js';
 import * as jobRuns from './migrations/010-job-runs.js';
 import * as dataRights from './migrations/011-data-rights.js';
 import * as pushSendings from './migrations/012-push-sendings.js';
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '006-share-keys-publication-times': shareKeysPublicationTimes,
   '007-limit-counts': limitCounts,
   '008-contact-points': contactPoints,
+  '009-share-links': shareLinks,
   '010-job-runs': jobRuns,
   '011-data-rights': dataRights,
   '012-push-sendings': pushSendings,

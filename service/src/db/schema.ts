@@ -57,6 +57,8 @@ interface PublicacaoTable {
   /** The same time in milliseconds since 1970 (bigint): the feed's order, newest first. */
   publicado_ms: number;
   atualizado_em: string;
+  /** 1: the feed carries the publication's share link, which counts visits and leads to `url` (migration 009). */
+  contar_cliques: Generated<number>;
 }
 
 interface TipoDemandaTable {
@@ -153,6 +155,19 @@ interface ExecucaoTarefaTable {
   terminou_em: string;
 }
 
+/**
+ * A visit through a share link: one row per visitor, link and Brasília day (the primary key). The visitor is a
+ * keyed hash of the address and user agent under that day's key (links/visitor.ts), never either in clear.
+ */
+export interface VisitaTable {
+  id_publicacao: number;
+  /** The link's network, as share reports name it: WHATSAPP (/1), TWITTER (/2), FACEBOOK (/3), GERAL (none). */
+  origem: string;
+  /** YYYY-MM-DD in Brasília. */
+  dia: string;
+  visitante: string;
+}
+
 export interface Database {
   configuracao: ConfiguracaoTable;
   biografia: BiografiaTable;
@@ -168,4 +183,5 @@ export interface Database {
   versao_conteudo: VersaoConteudoTable;
   contagem_limite: ContagemLimiteTable;
   execucao_tarefa: ExecucaoTarefaTable;
+  visita: VisitaTable;
 }

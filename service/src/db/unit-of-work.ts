@@ -19,6 +19,7 @@ export class UnitOfWork {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly pointsRule: PointsRule,
+    private readonly linkBase?: string,
   ) {
     this.repos = new Proxy({} as Repositories, {
       get: (_, repository: string) =>
@@ -40,7 +41,7 @@ export class UnitOfWork {
 
   private open(): Promise<Repositories> {
     this.begun ??= this.db.startTransaction().execute();
-    this.scoped ??= this.begun.then((trx) => createRepositories(trx, this.pointsRule));
+    this.scoped ??= this.begun.then((trx) => createRepositories(trx, this.pointsRule, this.linkBase));
     return this.scoped;
   }
 

@@ -14,8 +14,11 @@ sharp.cache(false);
 // memory fragmentation more threads cause there. The gate below bounds how many pictures are drawn at once.
 sharp.concurrency(1);
 
-/** Where a picture goes, which decides its size and format. */
-export type PictureKind = 'banner' | 'publication' | 'stamp' | 'candidatePhoto' | 'partyLogo' | 'demandPhoto';
+/**
+ * Where a picture goes, which decides its size and format; `card` is a publication's picture as link previews
+ * want it (1200x630).
+ */
+export type PictureKind = 'banner' | 'publication' | 'stamp' | 'candidatePhoto' | 'partyLogo' | 'demandPhoto' | 'card';
 export type PictureFormat = 'jpeg' | 'png' | 'webp';
 
 /** Refuses decompression bombs from their header, before any pixel is decoded. */
@@ -116,6 +119,8 @@ async function redraw(bytes: Buffer, kind: PictureKind, format: PictureFormat, m
       return decode(bytes).flatten({ background: '#ffffff' }).resize(inside(DEMAND_SIDE)).jpeg(JPEG).toBuffer();
     case 'partyLogo':
       return decode(bytes).resize(inside(400)).png({ compressionLevel: 9 }).toBuffer();
+    case 'card':
+      return decode(bytes).flatten({ background: '#ffffff' }).resize(1200, 630, { fit: 'cover' }).jpeg(JPEG).toBuffer();
     case 'stamp':
       return stamp(bytes, format, metadata);
   }

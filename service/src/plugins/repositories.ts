@@ -31,14 +31,20 @@ declare module 'fastify' {
  * The repositories over an open database, which is closed with the app when `owned`, and its snapshot reads,
  * always closed with the app.
  */
-export default fp<{ db: Kysely<Database>; owned: boolean; snapshots: Snapshots; pointsRule: PointsRule }>(
-  async (app, { db, owned, snapshots, pointsRule }) => {
-    const repos = createRepositories(db, pointsRule);
+export default fp<{
+  db: Kysely<Database>;
+  owned: boolean;
+  snapshots: Snapshots;
+  pointsRule: PointsRule;
+  linkBase?: string;
+}>(
+  async (app, { db, owned, snapshots, pointsRule, linkBase }) => {
+    const repos = createRepositories(db, pointsRule, linkBase);
     app.decorate('repos', repos);
     app.decorate('snapshot', <T>(read: (repos: Repositories) => Promise<T>) =>
-      snapshots.read((view) => read(createRepositories(view, pointsRule))),
+      snapshots.read((view) => read(createRepositories(view, pointsRule, linkBase))),
     );
-    app.decorate('unitOfWork', () => new UnitOfWork(db, pointsRule));
+    app.decorate('unitOfWork', () => new UnitOfWork(db, pointsRule, linkBase));
     app.decorateRequest('unitOfWork', undefined);
     app.decorateRequest('repos', {
       getter(this: { unitOfWork: UnitOfWork | undefined }) {

@@ -150,6 +150,7 @@ const STAFF_READS = [
   '/pontos',
   `/pontos/${DEVICE}`,
   '/dispositivos',
+  '/visitas?de=2026-01-01&ate=2026-12-31',
 ];
 
 /** The staff API's content writes, which the console's API takes as well (its pictures drawn again). */

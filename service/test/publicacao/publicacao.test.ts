@@ -28,7 +28,8 @@ describe('publications', () => {
     expect(all.map((p) => p.titulo)).toEqual(DEMO_PUBLICATIONS.map((p) => p.titulo).reverse());
     for (const p of all) {
       expect(Object.keys(p).sort()).toEqual(['idPublicacao', 'imagem', 'mensagem', 'titulo', 'url']);
-      expect(p.url).toMatch(/^https:\/\//);
+      // Counting is on: the feed carries each publication's share link.
+      expect(p.url).toBe(`http://127.0.0.1:8100/p/${p.idPublicacao}`);
       expect(jpegSize(p.imagem).width).toBeGreaterThan(0);
     }
     expect(new Set(all.map((p) => p.imagem)).size).toBe(12);
@@ -110,7 +111,7 @@ describe('publications kept in memory between requests', () => {
       idPublicacao: id,
       titulo: 'Outro processo',
       mensagem: 'Linha 1\n"entre aspas" </script> ção \u2028 fim',
-      url: 'https://campanha.example.org/noticias/outro',
+      url: `http://127.0.0.1:8100/p/${id}`,
       imagem,
     });
     expect((await everything())[0]?.idPublicacao).toBe(id);

@@ -61,6 +61,8 @@ describe('the full list while another service process changes publications', () 
           publicado_em: iso(BASE_MS - i * 60_000),
           publicado_ms: BASE_MS - i * 60_000,
           atualizado_em: iso(BASE_MS),
+          // The feed then carries the saved addresses, which the lists are compared with.
+          contar_cliques: 0,
         })),
       )
       .execute();
@@ -107,6 +109,7 @@ describe('the full list while another service process changes publications', () 
       mensagem: 'Texto',
       url: 'https://campanha.example.org/noticias/nova-no-meio',
       imagem: TINY_JPEG,
+      contarCliques: false,
       publicadoEm: iso(BASE_MS - 200 * 60_000 - 30_000),
     });
     expect(created.statusCode).toBe(201);

@@ -29,6 +29,7 @@ import type {
   SubjectKey,
   SubjectRecords,
   StandInRequest,
+  VisitTotal,
 } from './types';
 
 export const API = '/console/api';
@@ -122,10 +123,12 @@ export class ConsoleApi {
   publications() {
     return this.all<Publication>('/publicacoes');
   }
-  createPublication(p: Pick<Publication, 'titulo' | 'mensagem' | 'url' | 'imagem'> & { publicadoEm?: string }) {
+  createPublication(
+    p: Pick<Publication, 'titulo' | 'mensagem' | 'url' | 'imagem' | 'contarCliques'> & { publicadoEm?: string },
+  ) {
     return this.send<Publication>('POST', '/publicacoes', p);
   }
-  updatePublication(id: number, changes: Partial<Omit<Publication, 'idPublicacao'>>) {
+  updatePublication(id: number, changes: Partial<Omit<Publication, 'idPublicacao' | 'link'>>) {
     return this.send<Publication>('PATCH', `/publicacoes/${id}`, changes);
   }
 
@@ -197,6 +200,10 @@ export class ConsoleApi {
   }
   shareTotals() {
     return this.get<ShareTotal[]>('/relatorios/compartilhamentos');
+  }
+  /** Shares and the visits their links brought, per publication, network and day. */
+  visits() {
+    return this.get<VisitTotal[]>('/visitas');
   }
   points() {
     return this.all<DevicePoints>('/pontos');

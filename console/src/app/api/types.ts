@@ -22,6 +22,10 @@ export interface Publication {
   status: number;
   publicadoEm: string;
   atualizadoEm: string;
+  /** The app shares `link`, which counts visits and leads to `url`. */
+  contarCliques: boolean;
+  /** The share link on the service; null while the service has no address for links. */
+  link: string | null;
 }
 
 export interface Banner {
@@ -115,6 +119,17 @@ export interface ShareTotal {
   titulo: string | null;
   origem: string;
   total: number;
+}
+
+/** Shares reported and visits their links brought, for one publication, network and day (Brasília). */
+export interface VisitTotal {
+  idPublicacao: number;
+  titulo: string | null;
+  origem: string;
+  /** YYYY-MM-DD */
+  dia: string;
+  compartilhamentos: number;
+  visitas: number;
 }
 
 export interface DevicePoints {

@@ -11,6 +11,7 @@ import { createDataSubjectRepository } from './data-subjects.js';
 import { createDemandRepository } from './demands.js';
 import { createDeviceRepository } from './devices.js';
 import { createJobRunRepository } from './job-runs.js';
+import { createLinkRepository } from './links.js';
 import { createPointsRepository, type PointsRule } from './points.js';
 import { createPublicationRepository } from './publications.js';
 import { createReportRepository } from './reports.js';
@@ -23,15 +24,17 @@ import { createSupporterRepository } from './supporters.js';
 
 /**
  * Every repository over one database (or one transaction). They answer the records the routes send. The points
- * rule's daily contact cap is a setting (`CONTACT_POINTS_PER_DAY`).
+ * rule's daily contact cap is a setting (`CONTACT_POINTS_PER_DAY`); `linkBase` is where the publications' share
+ * links start (PUBLIC_LINK_BASE; absent: links are off).
  */
-export function createRepositories(db: Kysely<Database>, pointsRule: PointsRule) {
+export function createRepositories(db: Kysely<Database>, pointsRule: PointsRule, linkBase?: string) {
   return {
     content: createContentRepository(db),
     contentVersions: createContentVersionRepository(db),
     banners: createBannerRepository(db),
     stamps: createStampRepository(db),
-    publications: createPublicationRepository(db),
+    publications: createPublicationRepository(db, linkBase),
+    links: createLinkRepository(db),
     demandTypes: createDemandTypeRepository(db),
     devices: createDeviceRepository(db),
     supporters: createSupporterRepository(db),

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import type { Database } from '../schema.js';
 import { now } from './clock.js';
 
@@ -10,17 +10,32 @@ interface PublicationInput {
   status: number;
   /** ISO 8601 time in the form toISOString writes (years 0000-9999); the feed is ordered by it. */
   publicadoEm: string;
+  /** The feed carries the share link, which counts visits, instead of `url` (default on). */
+  contarCliques?: boolean;
 }
 
-const APP_RECORD = ['id_publicacao as idPublicacao', 'titulo', 'mensagem', 'url', 'imagem'] as const;
-const STAFF_RECORD = [...APP_RECORD, 'status', 'publicado_em as publicadoEm', 'atualizado_em as atualizadoEm'] as const;
+const STAFF_RECORD = [
+  'id_publicacao as idPublicacao',
+  'titulo',
+  'mensagem',
+  'url',
+  'imagem',
+  'status',
+  'publicado_em as publicadoEm',
+  'atualizado_em as atualizadoEm',
+  'contar_cliques as contarCliques',
+] as const;
+
+/** A publication's share link: `<base>/p/<id>`. */
+export const shareLink = (base: string, id: number) => `${base}/p/${id}`;
 
 /** Both forms of the time: the text staff read and the milliseconds the feed is ordered by. */
 const timeColumns = (publicadoEm: string) => ({ publicado_em: publicadoEm, publicado_ms: Date.parse(publicadoEm) });
 
-const columns = ({ publicadoEm, ...same }: Partial<PublicationInput>) => ({
+const columns = ({ publicadoEm, contarCliques, ...same }: Partial<PublicationInput>) => ({
   ...same,
   ...(publicadoEm !== undefined && timeColumns(publicadoEm)),
+  ...(contarCliques !== undefined && { contar_cliques: contarCliques ? 1 : 0 }),
 });
 
 /** Where a publication stands in the feed's order. */
@@ -29,11 +44,33 @@ interface FeedKey {
   idPublicacao: number;
 }
 
-export function createPublicationRepository(db: Kysely<Database>) {
+/**
+ * `linkBase` is where the share links start (`https://campanha.example.org`); without it (links off, or code that
+ * never answers records, such as the seed) the app's records carry the address staff saved.
+ */
+export function createPublicationRepository(db: Kysely<Database>, linkBase?: string) {
+  // The app's record: with counting on, `url` is the share link, which leads on to the address staff saved.
+  const appRecord = (eb: ExpressionBuilder<Database, 'publicacao'>) => [
+    'id_publicacao as idPublicacao' as const,
+    'titulo' as const,
+    'mensagem' as const,
+    linkBase === undefined
+      ? eb.ref('url').as('url')
+      : sql<string>`case when contar_cliques = 1 then cast(${`${linkBase}/p/`} as text) || cast(id_publicacao as text) else url end`.as(
+          'url',
+        ),
+    'imagem' as const,
+  ];
+  /** The staff's record: counting as a boolean, and the share link (null while links are off). */
+  const staffRecord = <R extends { idPublicacao: number; contarCliques: number }>({ contarCliques, ...row }: R) => ({
+    ...row,
+    contarCliques: contarCliques === 1,
+    link: linkBase === undefined ? null : shareLink(linkBase, row.idPublicacao),
+  });
   const feed = () =>
     db
       .selectFrom('publicacao')
-      .select(APP_RECORD)
+      .select(appRecord)
       .where('status', '=', 1)
       .orderBy('publicado_ms', 'desc')
       .orderBy('id_publicacao', 'desc');
@@ -52,7 +89,7 @@ export function createPublicationRepository(db: Kysely<Database>) {
 
     /** The app's records of these publications, whatever their status, in no particular order. */
     byIds(ids: number[]) {
-      return db.selectFrom('publicacao').select(APP_RECORD).where('id_publicacao', 'in', ids).execute();
+      return db.selectFrom('publicacao').select(appRecord).where('id_publicacao', 'in', ids).execute();
     },
 
     /**
@@ -81,8 +118,8 @@ export function createPublicationRepository(db: Kysely<Database>) {
     },
 
     /** Every publication with its status and times, for staff. */
-    listAll(limit: number, offset: number) {
-      return db
+    async listAll(limit: number, offset: number) {
+      const rows = await db
         .selectFrom('publicacao')
         .select(STAFF_RECORD)
         .orderBy('publicado_ms', 'desc')
@@ -90,6 +127,7 @@ export function createPublicationRepository(db: Kysely<Database>) {
         .limit(limit)
         .offset(offset)
         .execute();
+      return rows.map(staffRecord);
     },
 
     /** Shares of a switched-off publication still count: the app may show it until its next refresh. */
@@ -102,21 +140,23 @@ export function createPublicationRepository(db: Kysely<Database>) {
       return row !== undefined;
     },
 
-    create({ publicadoEm, ...same }: PublicationInput) {
-      return db
+    async create({ publicadoEm, contarCliques = true, ...same }: PublicationInput) {
+      const row = await db
         .insertInto('publicacao')
-        .values({ ...same, ...timeColumns(publicadoEm), atualizado_em: now() })
+        .values({ ...same, ...timeColumns(publicadoEm), contar_cliques: contarCliques ? 1 : 0, atualizado_em: now() })
         .returning(STAFF_RECORD)
         .executeTakeFirstOrThrow();
+      return staffRecord(row);
     },
 
-    update(id: number, changes: Partial<PublicationInput>) {
-      return db
+    async update(id: number, changes: Partial<PublicationInput>) {
+      const row = await db
         .updateTable('publicacao')
         .set({ ...columns(changes), atualizado_em: now() })
         .where('id_publicacao', '=', id)
         .returning(STAFF_RECORD)
         .executeTakeFirst();
+      return row && staffRecord(row);
     },
   };
 }

@@ -15,6 +15,10 @@ const StaffPublication = Type.Object({
   status: Type.Integer(),
   publicadoEm: Type.String(),
   atualizadoEm: Type.String(),
+  /** The feed carries the share link, which counts visits, instead of `url`. */
+  contarCliques: Type.Boolean(),
+  /** The share link, `<PUBLIC_LINK_BASE>/p/<id>`; null while the service has no PUBLIC_LINK_BASE. */
+  link: Type.Union([Type.String(), Type.Null()]),
 });
 
 const fields = {
@@ -24,6 +28,7 @@ const fields = {
   imagem: image(),
   status: Status,
   publicadoEm: Type.String({ maxLength: 40, errorMessage: 'must be an ISO 8601 date and time' }),
+  contarCliques: Type.Boolean({ errorMessage: 'must be true or false' }),
 };
 
 /**
@@ -82,6 +87,7 @@ const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
             imagem: fields.imagem,
             status: Type.Optional(fields.status),
             publicadoEm: Type.Optional(fields.publicadoEm),
+            contarCliques: Type.Optional(fields.contarCliques),
           },
           { additionalProperties: false },
         ),
@@ -97,6 +103,7 @@ const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
         imagem: await pictureField(app.pictureWay, 'imagem', b.imagem, 'publication'),
         status: b.status ?? 1,
         publicadoEm: publicationTime(b.publicadoEm) ?? new Date().toISOString(),
+        contarCliques: b.contarCliques ?? true,
       });
       reply.code(201);
       return publication;
@@ -116,6 +123,7 @@ const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
             imagem: Type.Optional(fields.imagem),
             status: Type.Optional(fields.status),
             publicadoEm: Type.Optional(fields.publicadoEm),
+            contarCliques: Type.Optional(fields.contarCliques),
           },
           { minProperties: 1, additionalProperties: false, errorMessage: 'must change at least one field' },
         ),
@@ -132,6 +140,7 @@ const publicacoes: FastifyPluginAsyncTypebox = async (app) => {
         imagem: await pictureField(app.pictureWay, 'imagem', b.imagem, 'publication'),
         status: b.status,
         publicadoEm: publicationTime(b.publicadoEm),
+        contarCliques: b.contarCliques,
       });
       if (!publication) throw new NotFoundError('publication', id);
       return publication;

@@ -11,6 +11,7 @@ import pontos from './pontos.js';
 import publicacoes from './publicacoes.js';
 import registros from './registros.js';
 import tipos from './tipos.js';
+import visitas from './visitas.js';
 
 /**
  * The staff's content and report routes, one file a resource. The bearer-token API and the console register
@@ -32,6 +33,7 @@ const staffRoutes: FastifyPluginAsync<{ pictureWay: PictureWay }> = async (app, 
   await app.register(compartilhamentos);
   await app.register(pontos);
   await app.register(dispositivos);
+  await app.register(visitas);
 };
 
 export default staffRoutes;

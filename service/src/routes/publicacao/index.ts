@@ -6,7 +6,9 @@ import { PublicationRecord } from '../../schemas/records.js';
 import item from './item.js';
 
 const publicacao: FastifyPluginAsyncTypebox = async (app) => {
-  const response = { 200: Type.Array(PublicationRecord) };
+  // The share links' base is part of the answers' format, so that tags phones hold from another base never match.
+  const links = app.config.shareLinks?.base ?? 'off';
+  const response = { 200: Type.Array(PublicationRecord, { $comment: `share links: ${links}` }) };
   const feed = await KeptFeed.open(app);
 
   app.get('/publicacao/mobile/lista', { schema: { response }, compress: false }, async (_request, reply) => {

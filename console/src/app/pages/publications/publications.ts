@@ -1,5 +1,14 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, type OnInit, ViewChild, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnInit,
+  ViewChild,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators, FormGroupDirective } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -12,7 +21,7 @@ import { MatSort, MatSortModule } from '@angular/material/sort';
 import { MatTableDataSource, MatTableModule } from '@angular/material/table';
 
 import { ConsoleApi } from '../../api/console-api';
-import type { Publication } from '../../api/types';
+import type { Publication, VisitTotal } from '../../api/types';
 import { Session } from '../../auth/session';
 import { CardPreview } from '../../shared/card-preview';
 import { Feedback } from '../../shared/feedback';
@@ -20,6 +29,8 @@ import { PictureInput } from '../../shared/picture-input';
 import { imageSource } from '../../shared/pictures';
 import { SearchBox } from '../../shared/search-box';
 import { rowSearch } from '../../shared/search';
+import { visitsByPublication } from '../../shared/visits';
+import { PublicationVisits } from './publication-visits';
 
 const WEB_ADDRESS = /^https?:\/\/\S+$/;
 
@@ -45,6 +56,7 @@ const toFieldValue = (iso: string) => {
     CardPreview,
     PictureInput,
     SearchBox,
+    PublicationVisits,
   ],
   templateUrl: './publications.html',
   styleUrl: './publications.scss',
@@ -59,7 +71,7 @@ export class PublicationsPage implements OnInit {
   private readonly pictureInput = viewChild(PictureInput);
 
   protected readonly table = new MatTableDataSource<Publication>([]);
-  protected readonly columns = ['imagem', 'titulo', 'publicadoEm', 'status', 'actions'];
+  protected readonly columns = ['imagem', 'titulo', 'publicadoEm', 'status', 'shares', 'visits', 'actions'];
   protected readonly query = signal('');
   /** How many publications the search finds (all of them without one). */
   protected readonly found = signal(0);
@@ -69,12 +81,22 @@ export class PublicationsPage implements OnInit {
   protected readonly editing = signal<Publication | undefined>(undefined);
   protected readonly picture = signal<string | null>(null);
   protected readonly pictureError = signal('');
+  /** Shares and visits of every publication, per network and day. */
+  private readonly visitRows = signal<VisitTotal[]>([]);
+  protected readonly visitTotals = computed(() => visitsByPublication(this.visitRows()));
+  /** The publication whose visits are shown below the table. */
+  protected readonly watched = signal<Publication | undefined>(undefined);
+  protected readonly watchedRows = computed(() => {
+    const id = this.watched()?.idPublicacao;
+    return this.visitRows().filter((r) => r.idPublicacao === id);
+  });
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
     title: ['', [Validators.required, Validators.maxLength(200)]],
     message: ['', Validators.maxLength(5000)],
     url: ['', [Validators.required, Validators.pattern(WEB_ADDRESS)]],
     publishAt: [''],
+    countClicks: [true],
   });
   protected readonly values = toSignal(this.form.valueChanges, { initialValue: this.form.getRawValue() });
 
@@ -103,14 +125,28 @@ export class PublicationsPage implements OnInit {
   }
 
   private async reload(): Promise<void> {
+    // The visits are extra: publications without them are still worth showing.
+    const visits = this.api.visits().then(
+      (rows) => this.visitRows.set(rows),
+      () => undefined,
+    );
     try {
       this.table.data = await this.api.publications();
       this.found.set(this.table.filteredData.length);
+      const watched = this.watched();
+      if (watched) this.watched.set(this.table.data.find((p) => p.idPublicacao === watched.idPublicacao));
     } catch (error) {
       this.feedback.failure(error);
     } finally {
       this.loading.set(false);
     }
+    await visits;
+  }
+
+  protected watch(p: Publication): void {
+    this.watched.set(p);
+    // After the panel is drawn.
+    setTimeout(() => document.getElementById(`visits-heading-${p.idPublicacao}`)?.focus());
   }
 
   protected pickPicture(base64: string): void {
@@ -121,7 +157,13 @@ export class PublicationsPage implements OnInit {
   protected edit(p: Publication): void {
     this.editing.set(p);
     this.picture.set(p.imagem);
-    this.form.setValue({ title: p.titulo, message: p.mensagem, url: p.url, publishAt: toFieldValue(p.publicadoEm) });
+    this.form.setValue({
+      title: p.titulo,
+      message: p.mensagem,
+      url: p.url,
+      publishAt: toFieldValue(p.publicadoEm),
+      countClicks: p.contarCliques,
+    });
     document.getElementById('publication-form')?.scrollIntoView({ behavior: 'smooth' });
   }
 
@@ -130,7 +172,7 @@ export class PublicationsPage implements OnInit {
     this.picture.set(null);
     this.pictureError.set('');
     this.pictureInput()?.clear();
-    this.formDirective()?.resetForm({ title: '', message: '', url: '', publishAt: '' });
+    this.formDirective()?.resetForm({ title: '', message: '', url: '', publishAt: '', countClicks: true });
   }
 
   protected async save(): Promise<void> {
@@ -149,6 +191,7 @@ export class PublicationsPage implements OnInit {
       mensagem: v.message,
       url: v.url.trim(),
       imagem: picture,
+      contarCliques: v.countClicks,
       ...(newTime && { publicadoEm: new Date(v.publishAt).toISOString() }),
     };
     this.saving.set(true);

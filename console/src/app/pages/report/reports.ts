@@ -7,8 +7,20 @@ import type {
   PlatformTotal,
   ShareTotal,
   SharedContact,
+  VisitTotal,
 } from '../../api/types';
 import { dateTime } from '../../shared/dates';
+import {
+  NETWORK_NAMES,
+  NETWORKS,
+  type Network,
+  brasiliaToday,
+  isNetwork,
+  perShareText,
+  visitsByDay,
+  visitsByNetwork,
+  visitsByPublicationAndNetwork,
+} from '../../shared/visits';
 import { report, table } from './report';
 
 /** The kinds of audit rows, as staff name them. */
@@ -90,7 +102,11 @@ export const SHARED_CONTACTS = report({
 /** Each device's points board. */
 export const POINTS = report({
   heading: 'Pontos',
-  intro: 'O placar de cada aparelho, do maior total ao menor. O total soma todas as ações.',
+  intro:
+    'O placar de cada aparelho, do maior total ao menor. O total soma todas as ações. As visitas aos links ' +
+    'compartilhados não entram no placar: o aviso de compartilhamento que o aparelho envia não diz qual link ' +
+    'ele mandou, então não há como ligar uma visita a um aparelho. Veja as visitas por publicação e por rede ' +
+    'em Compartilhamentos.',
   load: (api: ConsoleApi) => api.points(),
   sections: [
     {
@@ -160,17 +176,6 @@ export const DEVICES = report({
   ],
 });
 
-/** The share reports' `origem` values, and their names for staff. */
-const NETWORKS = ['WHATSAPP', 'FACEBOOK', 'TWITTER', 'GERAL'] as const;
-type Network = (typeof NETWORKS)[number];
-const NETWORK_NAMES: Record<Network, string> = {
-  WHATSAPP: 'WhatsApp',
-  FACEBOOK: 'Facebook',
-  TWITTER: 'Twitter',
-  GERAL: 'Outros apps',
-};
-const isNetwork = (origin: string): origin is Network => (NETWORKS as readonly string[]).includes(origin);
-
 type PublicationShares = { idPublicacao: number; titulo: string; total: number } & Record<Network, number>;
 
 /** One row per publication, most shared first; a share from an unknown origin counts in the total only. */
@@ -201,35 +206,53 @@ export function sharesByNetwork(totals: readonly ShareTotal[]): { network: strin
   }));
 }
 
-/** Shares per network and per publication. */
+interface Shares {
+  totals: ShareTotal[];
+  visits: VisitTotal[];
+}
+
+const perShare = { key: 'perShare', header: 'Visitas por compartilhamento', numeric: true };
+
+/** Shares per network and per publication, and the visits their links brought. */
 export const SHARES = report({
   heading: 'Compartilhamentos',
-  load: (api: ConsoleApi) => api.shareTotals(),
+  intro:
+    'Cada compartilhamento é um toque num botão de compartilhar do aplicativo. Cada visita é uma pessoa que abriu o ' +
+    'link compartilhado (contada uma vez por dia e por link; as prévias que o WhatsApp, o Facebook e outros montam ' +
+    'não contam). Só as publicações com "Contar cliques" ligado contam visitas. Em "Outros apps" entram também os ' +
+    'toques em "Veja mais" no próprio aplicativo.',
+  load: async (api: ConsoleApi): Promise<Shares> => {
+    const [totals, visits] = await Promise.all([api.shareTotals(), api.visits()]);
+    return { totals, visits };
+  },
   sections: [
     {
       heading: 'Por rede',
       chart: {
         label: 'Compartilhamentos por rede',
         // No chart of four empty bars.
-        bars: (totals) => {
+        bars: ({ totals }: Shares) => {
           const rows = sharesByNetwork(totals);
           return rows.some((r) => r.total > 0) ? rows.map((r) => ({ label: r.network, value: r.total })) : [];
         },
       },
       table: table({
-        label: 'Compartilhamentos por rede',
-        rows: sharesByNetwork,
+        label: 'Compartilhamentos e visitas por rede',
+        rows: ({ visits }: Shares) => visitsByNetwork(visits),
         columns: [
           { key: 'network', header: 'Rede' },
-          { key: 'total', header: 'Compartilhamentos', numeric: true },
+          { key: 'shares', header: 'Compartilhamentos', numeric: true },
+          { key: 'visits', header: 'Visitas', numeric: true },
+          { ...perShare, value: (r) => perShareText(r.perShare) },
         ],
+        csvFile: 'visitas-por-rede.csv',
       }),
     },
     {
       heading: 'Por publicação',
       table: table({
         label: 'Compartilhamentos por publicação',
-        rows: sharesByPublication,
+        rows: ({ totals }: Shares) => sharesByPublication(totals),
         columns: [
           { key: 'titulo', header: 'Publicação' },
           { key: 'total', header: 'Total', numeric: true },
@@ -237,6 +260,44 @@ export const SHARES = report({
         ],
         csvFile: 'compartilhamentos-por-publicacao.csv',
         emptyText: 'Nenhum compartilhamento ainda.',
+      }),
+    },
+    {
+      heading: 'Visitas por publicação e rede',
+      table: table({
+        label: 'Visitas por publicação e rede',
+        rows: ({ visits }: Shares) => visitsByPublicationAndNetwork(visits),
+        columns: [
+          { key: 'titulo', header: 'Publicação' },
+          { key: 'network', header: 'Rede' },
+          { key: 'shares', header: 'Compartilhamentos', numeric: true },
+          { key: 'visits', header: 'Visitas', numeric: true },
+          { ...perShare, value: (r) => perShareText(r.perShare) },
+        ],
+        csvFile: 'visitas-por-publicacao-e-rede.csv',
+        emptyText: 'Nenhuma visita nem compartilhamento ainda.',
+      }),
+    },
+    {
+      heading: 'Visitas por dia',
+      chart: {
+        label: 'Visitas por dia, nos últimos 14 dias',
+        bars: ({ visits }: Shares) => {
+          const days = visitsByDay(visits, brasiliaToday());
+          return days.some((d) => d.visits > 0) ? days.map((d) => ({ label: d.label, value: d.visits })) : [];
+        },
+      },
+      table: table({
+        label: 'Visitas por dia, nos últimos 14 dias',
+        rows: ({ visits }: Shares) => visitsByDay(visits, brasiliaToday()),
+        columns: [
+          { key: 'day', header: 'Dia', value: (d) => d.label },
+          { key: 'shares', header: 'Compartilhamentos', numeric: true },
+          { key: 'visits', header: 'Visitas', numeric: true },
+          { ...perShare, value: (d) => perShareText(d.perShare) },
+        ],
+        csvFile: 'visitas-por-dia.csv',
+        emptyText: 'Nenhum compartilhamento nem visita nos últimos 14 dias.',
       }),
     },
   ],
