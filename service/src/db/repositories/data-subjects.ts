@@ -3,6 +3,7 @@ import type { Database } from '../schema.js';
 import { consoleDb } from '../staff-schema.js';
 import { brazilianNumber } from './brazilian-number.js';
 import { createPointsRepository, type DevicePoints, type PointsRule } from './points.js';
+import type { NewDemand } from './demands.js';
 
 /** How a data subject is known: the telephone they gave, their phone's device id, or their app's install id. */
 export type SubjectKey = { telefone: string } | { imei: string } | { idApp: string };
@@ -50,27 +51,15 @@ export interface SubjectRecords {
     atualizadoEm: string;
   }[];
   /** The subject's demands, and those others filed giving the subject's number. */
-  demandas: {
+  demandas: (Omit<NewDemand, 'img'> & {
     id: number;
-    imei: string;
-    logradouro: string;
-    bairro: string;
-    cidade: string;
-    tipo: number | null;
-    nome: string;
-    celular: string;
-    whatsapp: boolean;
-    email: string;
-    lat: number | null;
-    lng: number | null;
-    msg: string;
     status: string;
     criadoEm: string;
     resolvidaEm: string | null;
     temFoto: boolean;
     /** Base64 JPEG; only when asked for (exports). */
     img?: string | null;
-  }[];
+  })[];
   compartilhamentos: { id: number; imei: string; idPublicacao: number; origem: string; criadoEm: string }[];
   /** Contacts the subject's devices sent. */
   contatosEnviados: ContactRecord[];

@@ -5,7 +5,7 @@ import { consoleDb } from '../staff-schema.js';
 import { now } from './clock.js';
 
 /** A demand as the app's form gives it, converted: `tipo` a demand type id, coordinates numbers. */
-interface NewDemand {
+export interface NewDemand {
   imei: string;
   logradouro: string;
   bairro: string;
